@@ -1,0 +1,51 @@
+import pluginVue from 'eslint-plugin-vue';
+import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+
+const uiPackages = ['vue', 'vue/*', 'quasar', 'quasar/*', '@quasar/*', '@capacitor/*', '@capacitor-community/*', 'dexie'];
+
+export default defineConfigWithVueTs(
+  {
+    ignores: ['dist/**', 'node_modules/**', 'android/**', 'coverage/**', 'dev-dist/**', 'public/**', '.bench/**'],
+  },
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommended,
+  {
+    rules: {
+      'vue/multi-word-component-names': 'off',
+      'vue/max-attributes-per-line': 'off',
+      'vue/singleline-html-element-content-newline': 'off',
+      'vue/html-self-closing': 'off',
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    // The rules engine runs headless: no UI framework, platform or browser globals.
+    files: ['src/entities/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: uiPackages, message: 'The engine stays free of UI and platform packages.' },
+            { group: ['**/services/**', '**/pages/**', '**/lumutil/**', '**/utils/**'], message: 'The engine imports nothing outside src/entities.' },
+          ],
+        },
+      ],
+      'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location'],
+    },
+  },
+  {
+    // The app frame serves any app: it knows nothing of the game.
+    files: ['src/lumutil/**/*.ts', 'src/lumutil/**/*.vue'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'], message: 'The frame imports nothing of the game.' },
+          ],
+        },
+      ],
+    },
+  },
+);
