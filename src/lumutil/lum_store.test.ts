@@ -1,30 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import type { DBCore, DBCoreMutateRequest, Middleware } from 'dexie';
+import type { DBCore, Middleware } from 'dexie';
+import { refusingPuts as refusing } from '../../tests/fixtures/store_faults';
 import { LumStoreError, openLumStore, type LumStore, type LumStoreOptions } from './lum_store';
-
-/** Refuses every put for which `refuse` says so, the way a full disk refuses a transaction. */
-function refusing(refuse: (key: string, value: string) => boolean): Middleware<DBCore> {
-  return {
-    stack: 'dbcore',
-    name: 'refusing',
-    create: (down) => ({
-      ...down,
-      table: (name) => {
-        const table = down.table(name);
-        return {
-          ...table,
-          mutate: (req: DBCoreMutateRequest) => {
-            if (req.type === 'put' && req.values.some((row: { k: string; v: string }) => refuse(row.k, row.v))) {
-              return Promise.reject(new DOMException('The quota has been exceeded.', 'QuotaExceededError'));
-            }
-            return table.mutate(req);
-          },
-        };
-      },
-    }),
-  };
-}
 
 /** Notes every read of the cold table. */
 function watchingColdReads(seen: string[]): Middleware<DBCore> {
