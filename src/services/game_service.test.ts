@@ -5,55 +5,13 @@ import { SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
 import { lumToast } from '../lumutil/lum_alerts';
 import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
-import { DATA_FILES, GameService, game, type TextLoader } from './game_service';
+import { achievements, fixtureLoader as loader } from '../../tests/fixtures/game_data';
+import { DATA_FILES, GameService, game } from './game_service';
 
 vi.mock('../lumutil/lum_alerts', async (original) => ({
   ...(await original<typeof import('../lumutil/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
-
-const talents = Object.fromEntries(
-  Array.from({ length: 12 }, (_, i) => {
-    const id = 1001 + i;
-    const extra = id === 1001 ? { status: 3 } : id === 1002 ? { status: -1 } : id === 1012 ? { exclusive: 1 } : {};
-    return [String(id), { id, name: `天赋${id}`, description: '平常', grade: 0, ...extra }];
-  }),
-);
-
-// Four quiet years, then a death at 3.
-const ages = Object.fromEntries(
-  [0, 1, 2, 3, 4].map((age) => [String(age), { age: String(age), event: [age === 3 ? '10002' : '10001'] }]),
-);
-
-const events = {
-  a: { id: 10001, event: '平平无奇的一年。' },
-  b: { id: 10002, event: '你走完了这一生。', effect: { LIF: -1 } },
-};
-
-const achievements = {
-  a: { id: 101, name: '呱呱坠地', description: '开始一段人生', grade: 0, condition: 'AGE<0', opportunity: 'START' },
-  b: { id: 102, name: '一岁了', description: '活到一岁', grade: 0, condition: 'AGE>=1', opportunity: 'TRAJECTORY' },
-  c: { id: 103, name: '又一岁', description: '同一年的第二个', grade: 1, condition: 'AGE>=1', opportunity: 'TRAJECTORY' },
-  d: { id: 104, name: '初次谢幕', description: '走完第一世', grade: 0, condition: 'TMS>=1', opportunity: 'END' },
-};
-
-const files: { [path: string]: unknown } = {
-  [DATA_FILES.ages]: ages,
-  [DATA_FILES.talents]: talents,
-  [DATA_FILES.events]: events,
-  [DATA_FILES.achievements]: achievements,
-};
-
-function loader(overrides: { [path: string]: string | Error } = {}, read: string[] = []): TextLoader {
-  return async (path) => {
-    read.push(path);
-    const o = overrides[path];
-    if (o instanceof Error) throw o;
-    if (o !== undefined) return o;
-    if (!(path in files)) throw new Error('no such file');
-    return JSON.stringify(files[path]);
-  };
-}
 
 const allocation = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
 
