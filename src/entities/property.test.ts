@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pick, startedProperty } from '../../tests/fixtures/engine';
 import { Age } from './age';
-import { fallback, Property } from './property';
+import { type ChangeValue, fallback, Property } from './property';
 import { resetRandomSource, scriptedSource, setRandomSource } from './random';
 import { MemoryStore } from './store';
 import { TYPE, TYPES, typeEmoji, typeFromName, typeName } from './type';
@@ -50,7 +50,7 @@ describe('Property', () => {
 
   it('applies the initial map through change, so talents reach the persistent collection', () => {
     const store = new MemoryStore();
-    const p = startedProperty({}, { store, initial: new Map([[TYPE.CHR, 4], [TYPE.SPR, 5], [TYPE.TLT, [1002, 1001]]]) });
+    const p = startedProperty({}, { store, initial: new Map<TYPE, ChangeValue>([[TYPE.CHR, 4], [TYPE.SPR, 5], [TYPE.TLT, [1002, 1001]]]) });
     expect([p.get(TYPE.CHR), p.get(TYPE.SPR), p.get(TYPE.TLT)]).toEqual([4, 5, [1002, 1001]]);
     expect(store.read('ATLT')).toBe('[1002,1001]');
   });
