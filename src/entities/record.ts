@@ -1,4 +1,4 @@
-import { asObject, decodeObject, describe, isInteger, reqArray, reqInt, type JsonObject } from './parse';
+import { asObject, describe, isInteger, reqArray, reqInt, type JsonObject } from './parse';
 import type { KeyValueStore } from './store';
 import { Summary, type SummaryJson } from './summary';
 import { typeFromName, type TYPE } from './type';
@@ -157,19 +157,14 @@ export class Record {
   static async readMany(ids: readonly number[], store: RecordStore): Promise<Record[]> {
     const keys = ids.map(RECORD_KEYS.record);
     const texts = await readMany(store, keys);
-    return texts.map((text, i) => Record.fromJson(decodeObject(required(text, keys[i]!), keys[i]!)));
+    return texts.map((text, i) => Record.fromJson(decodeStored(text, keys[i]!)));
   }
 
   /** The stored years of this life, in the order they were shown. */
   async readSteps(store: RecordStore): Promise<Step[]> {
     const key = RECORD_KEYS.steps(this.id);
     const [text] = await readMany(store, [key]);
-    let decoded: unknown;
-    try {
-      decoded = JSON.parse(required(text, key));
-    } catch (e) {
-      throw new Error(`${key}: not valid JSON (${(e as Error).message})`);
-    }
+    const decoded = decodeStored(text, key);
     if (!Array.isArray(decoded)) throw new Error(`${key}: expected a JSON array, got ${describe(decoded)}`);
     return decoded.map((step) => Step.fromJson(step));
   }
@@ -192,9 +187,13 @@ export class Record {
   }
 }
 
-function required(text: string | undefined, key: string): string {
+function decodeStored(text: string | undefined, key: string): unknown {
   if (text === undefined) throw new Error(`${key} is not in the store`);
-  return text;
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${key}: not valid JSON (${(e as Error).message})`);
+  }
 }
 
 async function readMany(store: RecordStore, keys: readonly string[]): Promise<(string | undefined)[]> {
