@@ -213,6 +213,17 @@ describe('LumStore', () => {
     logged.mockRestore();
   });
 
+  it('says why when the database cannot be opened at all', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+      },
+    } as unknown as IDBFactory;
+    await expect(openLumStore('private', { indexedDB: refusing, IDBKeyRange, storage: null })).rejects.toThrow(
+      /Could not open the local database "private": .*InvalidStateError/,
+    );
+  });
+
   it('asks the browser to keep the data without waiting for the answer', async () => {
     const indexedDB = new IDBFactory();
     let answer: (granted: boolean) => void = () => undefined;

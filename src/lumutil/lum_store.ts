@@ -82,7 +82,14 @@ class LumDatabase extends Dexie {
 /** Opens (creating if needed) the store named `name` and loads its hot keys into memory. */
 export async function openLumStore(name = DEFAULT_NAME, options: LumStoreOptions = {}): Promise<LumStore> {
   const db = new LumDatabase(name, options);
-  const rows = await db.hot.toArray();
+  let rows: Row[];
+  try {
+    rows = await db.hot.toArray();
+  } catch (cause) {
+    db.close();
+    const why = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    throw new LumStoreError(`Could not open the local database "${name}": ${why}`, [], cause);
+  }
   const store = new LumStore(db, rows, options);
   askPersistence(options.storage, store);
   return store;
