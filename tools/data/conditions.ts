@@ -2,6 +2,7 @@
  * Static checks of condition texts: everything the engine would only find out (or silently get wrong)
  * while a life is being played, found before the data ships.
  */
+import { TYPE } from '../../src/entities/type';
 import { isKindName, LIST_KINDS, type KindName } from './kinds';
 
 export interface ConditionCheck {
@@ -14,8 +15,8 @@ export interface ConditionCheck {
 
 type Token = { kind: 'open' | 'close' | 'op'; text: string } | { kind: 'cmp'; text: string };
 
-const TALENT_KINDS: readonly KindName[] = ['TLT', 'ATLT', 'EXT'];
-const EVENT_KINDS: readonly KindName[] = ['EVT', 'AEVT'];
+const TALENT_KINDS: readonly KindName[] = [TYPE.TLT, TYPE.ATLT, TYPE.EXT];
+const EVENT_KINDS: readonly KindName[] = [TYPE.EVT, TYPE.AEVT];
 const OPERATORS = ['>', '<', '>=', '<=', '=', '!=', '?', '!'];
 
 // Splits exactly where the engine's parser does: at parentheses and at & and |.

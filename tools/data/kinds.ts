@@ -1,15 +1,14 @@
-/** The property kinds a data file may name, as the engine reads them. */
-export const KIND_NAMES = [
-  'AGE', 'CHR', 'INT', 'STR', 'MNY', 'SPR', 'LIF', 'TLT', 'EVT', 'TMS', 'LAGE', 'HAGE', 'LCHR', 'HCHR', 'LINT', 'HINT',
-  'LSTR', 'HSTR', 'LMNY', 'HMNY', 'LSPR', 'HSPR', 'SUM', 'EXT', 'ATLT', 'AEVT', 'ACHV', 'CTLT', 'CEVT', 'CACHV', 'RDM',
-] as const;
+import { TYPE, TYPES } from '../../src/entities/type';
 
-export type KindName = (typeof KIND_NAMES)[number];
+/** The property kinds a data file may name: the engine's own list. */
+export const KIND_NAMES: readonly string[] = TYPES;
 
-export const isKindName = (name: string): name is KindName => (KIND_NAMES as readonly string[]).includes(name);
+export type KindName = TYPE;
+
+export const isKindName = (name: string): name is TYPE => KIND_NAMES.includes(name);
 
 /** Kinds whose value is a list of ids. */
-export const LIST_KINDS: readonly KindName[] = ['TLT', 'EVT', 'ATLT', 'AEVT'];
+export const LIST_KINDS: readonly TYPE[] = [TYPE.TLT, TYPE.EVT, TYPE.ATLT, TYPE.AEVT];
 
 /** Kinds an effect map can really change; any other key changes nothing or a persistent counter. */
-export const EFFECT_KINDS: readonly KindName[] = ['AGE', 'CHR', 'INT', 'STR', 'MNY', 'SPR', 'LIF', 'TLT', 'EVT', 'RDM'];
+export const EFFECT_KINDS: readonly TYPE[] = [TYPE.AGE, TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR, TYPE.LIF, TYPE.TLT, TYPE.EVT, TYPE.RDM];

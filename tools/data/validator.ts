@@ -5,6 +5,7 @@
 import type { JsonValue, TableName } from './build_lib';
 import { checkConditionText } from './conditions';
 import { amountWarnings } from './amounts';
+import { engineLoadErrors } from './engine_load';
 import {
   readAchievementTable,
   readAgeTable,
@@ -82,6 +83,7 @@ export function validateData(shipped: ShippedTables, options: ValidateOptions): 
     talents: readTalentTable(shipped.talents, error),
     achievements: readAchievementTable(shipped.achievement, error),
   };
+  for (const e of engineLoadErrors(shipped)) error(e.table, '', e.reason);
   const events = new Map(tables.events.map((e) => [e.id, e]));
   const talents = new Map(tables.talents.map((t) => [t.id, t]));
 
