@@ -1,5 +1,5 @@
 import { checkCondition } from './condition';
-import { asObject, decodeObject, reqInt, reqText } from './parse';
+import { asObject, decodeObjectValues, reqInt, reqText } from './parse';
 import type { Property } from './property';
 import { TYPE } from './type';
 
@@ -65,7 +65,7 @@ export class Achievements {
   constructor(readonly emit: AchievementEmit) {}
 
   readFromJson(text: string): void {
-    for (const record of Object.values(decodeObject(text, 'achievement table'))) {
+    for (const record of decodeObjectValues(text, 'achievement table')) {
       const achievement = Achievement.fromJson(record);
       this.data.set(achievement.id, achievement);
     }

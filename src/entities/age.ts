@@ -1,4 +1,4 @@
-import { asObject, isInteger, parseInteger, parseWeighted, reqArray, reqText, describe } from './parse';
+import { asObject, decodeObjectValues, isInteger, parseInteger, parseWeighted, reqArray, reqText, describe } from './parse';
 
 /** One row of the age table: the talents granted at an age and the events that may happen then. */
 export class Age {
@@ -39,14 +39,8 @@ function readTalents(raw: unknown, where: string): number[] {
 
 /** The age table: rows keyed by their age, in file order. */
 export function readAgesFromJson(text: string): Map<number, Age> {
-  let decoded: unknown;
-  try {
-    decoded = JSON.parse(text);
-  } catch (e) {
-    throw new Error(`age table: not valid JSON (${(e as Error).message})`);
-  }
   const ages = new Map<number, Age>();
-  for (const record of Object.values(asObject(decoded, 'age table'))) {
+  for (const record of decodeObjectValues(text, 'age table')) {
     const row = Age.fromJson(record);
     ages.set(row.age, row);
   }

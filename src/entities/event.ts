@@ -1,6 +1,6 @@
 import { checkCondition } from './condition';
 import {
-  asObject, decodeObject, describe, optInt, optText, parseInteger, readEffect, reqInt, reqText,
+  asObject, decodeObjectValues, describe, optInt, optText, parseInteger, readEffect, reqInt, reqText,
 } from './parse';
 import type { Property } from './property';
 import { random } from './random';
@@ -85,7 +85,7 @@ export class Events {
   readonly data = new Map<number, Event>();
 
   readFromJson(text: string): void {
-    for (const record of Object.values(decodeObject(text, 'event table'))) {
+    for (const record of decodeObjectValues(text, 'event table')) {
       const event = Event.fromJson(record);
       this.data.set(event.id, event);
     }

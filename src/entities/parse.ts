@@ -11,14 +11,74 @@ export function asObject(value: unknown, where: string): JsonObject {
   return value as JsonObject;
 }
 
-export function decodeObject(text: string, where: string): JsonObject {
+/**
+ * The members of a JSON object text, in the order the text gives them. JavaScript objects put
+ * integer-like keys first in ascending order, and the tables are keyed by ids, so decoding the
+ * whole object would lose the file order the tables rely on.
+ */
+export function decodeObjectEntries(text: string, where: string): [string, unknown][] {
   let decoded: unknown;
   try {
     decoded = JSON.parse(text);
   } catch (e) {
     throw new Error(`${where}: not valid JSON (${(e as Error).message})`);
   }
-  return asObject(decoded, where);
+  asObject(decoded, where);
+  const entries: [string, unknown][] = [];
+  let i = skipBlanks(text, 0) + 1;
+  for (;;) {
+    i = skipBlanks(text, i);
+    if (text[i] === '}') break;
+    const keyEnd = endOfString(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipBlanks(text, keyEnd) + 1;
+    const valueStart = skipBlanks(text, i);
+    const valueEnd = endOfValue(text, valueStart);
+    entries.push([key, JSON.parse(text.slice(valueStart, valueEnd))]);
+    i = skipBlanks(text, valueEnd);
+    if (text[i] === ',') i++;
+  }
+  return entries;
+}
+
+/** The values of a JSON object text, in file order. */
+export function decodeObjectValues(text: string, where: string): unknown[] {
+  return decodeObjectEntries(text, where).map(([, value]) => value);
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
+  return i;
+}
+
+/** Index just past the JSON string that starts at `i`. */
+function endOfString(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j++) {
+    if (text[j] === '\\') j++;
+    else if (text[j] === '"') return j + 1;
+  }
+  return text.length;
+}
+
+/** Index just past the JSON value that starts at `i` (the text is known to be valid JSON). */
+function endOfValue(text: string, i: number): number {
+  if (text[i] === '"') return endOfString(text, i);
+  if (text[i] !== '{' && text[i] !== '[') {
+    let j = i;
+    while (j < text.length && !',}] \n\r\t'.includes(text[j])) j++;
+    return j;
+  }
+  let depth = 0;
+  for (let j = i; j < text.length; j++) {
+    const c = text[j];
+    if (c === '"') j = endOfString(text, j) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return j + 1;
+    }
+  }
+  return text.length;
 }
 
 /** A decimal integer, optionally signed; blanks around it are allowed. */

@@ -76,7 +76,8 @@ export class Property {
     switch (kind) {
       case TYPE.SUM: {
         const highs = [TYPE.HCHR, TYPE.HINT, TYPE.HSTR, TYPE.HMNY, TYPE.HSPR].map((k) => this.getNumber(k));
-        return Math.trunc(highs.reduce((a, b) => a + b, 0) * 2 + this.getNumber(TYPE.HAGE) / 2);
+        // "+ 0" turns the -0 of a small negative score into a plain 0.
+        return Math.trunc(highs.reduce((a, b) => a + b, 0) * 2 + this.getNumber(TYPE.HAGE) / 2) + 0;
       }
       case TYPE.TMS:
         return this.storedNumber(STORE_KEYS.times);

@@ -1,7 +1,7 @@
 import { checkCondition, extractMaxTriggers } from './condition';
 import { weightRandom } from './event';
 import {
-  asObject, decodeObject, describe, isInteger, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
+  asObject, decodeObjectValues, describe, isInteger, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
 } from './parse';
 import type { Property } from './property';
 import { getRate } from './addition';
@@ -115,7 +115,7 @@ export class Talents {
   readonly data = new Map<number, Talent>();
 
   readFromJson(text: string): void {
-    for (const record of Object.values(decodeObject(text, 'talent table'))) {
+    for (const record of decodeObjectValues(text, 'talent table')) {
       const talent = Talent.fromJson(record);
       this.data.set(talent.id, talent);
     }
