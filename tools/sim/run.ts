@@ -41,8 +41,10 @@ export const defaultWorkers = (): number => Math.max(1, availableParallelism() -
 
 function inWorker(task: WorkerTask): Promise<SimStats> {
   return new Promise((resolve, reject) => {
-    // Workers inherit this process's flags, so the TypeScript loader that runs us runs them too.
-    const worker = new Worker(new URL('./worker.ts', import.meta.url), { workerData: task });
+    // The worker is TypeScript too, and loader hooks do not reach worker threads: it registers its own.
+    const entry = new URL('./worker.ts', import.meta.url).href;
+    const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
+    const worker = new Worker(boot, { eval: true, workerData: task });
     worker.once('message', (stats: SimStats) => resolve(stats));
     worker.once('error', reject);
     worker.once('exit', (code) => {
