@@ -1,5 +1,5 @@
 /** What the app knows about itself, asked of the native host once per start. */
-import { filesystemDirs, type LumDirs } from './lum_platform';
+import { lumDirs, type LumDirs } from './lum_platform';
 import { lumHostInt, lumHostText } from './lum_host';
 import { lumFind } from './lum_registry';
 
@@ -15,7 +15,7 @@ export class LumInfoService {
   ) {}
 
   /** Asks the host one value after another, in a fixed order; a missing value fails the whole init. */
-  static async init(dirs: LumDirs = filesystemDirs): Promise<LumInfoService> {
+  static async init(dirs: LumDirs = lumDirs()): Promise<LumInfoService> {
     const appName = await lumHostText('appName');
     const versionCode = await lumHostInt('versionCode');
     const versionName = await lumHostText('versionName');

@@ -86,3 +86,14 @@ export const filesystemDirs: LumDirs = {
     return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri;
   },
 };
+
+let dirs: LumDirs = filesystemDirs;
+
+/** The directories in use; tests put their own in place with `lumUseDirs`. */
+export function lumDirs(): LumDirs {
+  return dirs;
+}
+
+export function lumUseDirs(next: LumDirs | null): void {
+  dirs = next ?? filesystemDirs;
+}
