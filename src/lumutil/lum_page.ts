@@ -2,41 +2,53 @@
  * Pages and their controllers.
  *
  * A screen is two files in its folder: `XxxPage.vue` draws it, `XxxCtrl.ts` holds its state and
- * actions. Observable fields are Vue refs; the template reads them with `.value` (or the page
- * destructures them). Tap handlers are controller methods named `_onSomething`.
+ * actions. Observable fields are Vue refs; the page destructures them (or reads `ctrl.x.value`). Tap
+ * handlers are controller methods named `_onSomething`. Page arguments arrive as `this.page.props`.
  *
  * ```ts
  * // src/pages/talent/TalentCtrl.ts
+ * import { ref } from 'vue';
+ * import { LumPageCtrl } from '../../lumutil/lum_page';
+ * import { lumReplace } from '../../lumutil/lum_nav';
+ * import PropertyPage from '../property/PropertyPage.vue';
+ *
  * export class TalentCtrl extends LumPageCtrl {
  *   readonly picked = ref<number[]>([]);
- *   override onInit(): void { ... }          // once, when the controller is registered
- *   override onReady(): void { ... }         // one frame later
- *   override onClose(): void { ... }         // when the page leaves the stack
- *   override onBack(): boolean { return false; } // true = back key handled, the page stays
+ *   override onInit(): void {}            // once, when the controller is registered
+ *   override onReady(): void {}           // one frame later
+ *   override onClose(): void {}           // when the page leaves the stack (closed or replaced)
+ *   override onBack(): boolean { return false; } // the back key: true = handled, the page stays
  *   _onSelect(i: number): void { this.picked.value = [...this.picked.value, i]; }
- *   async _onNext(): Promise<void> { await lumReplace(PropertyPage); }
+ *   _onNext(): void { void lumReplace(PropertyPage); }
  * }
  * ```
  * ```vue
  * <!-- src/pages/talent/TalentPage.vue -->
  * <script setup lang="ts">
- * import { useLumCtrl } from 'src/lumutil/lum_page';
+ * import LumScaffold from '../../lumutil/LumScaffold.vue';
+ * import { useLumCtrl } from '../../lumutil/lum_page';
  * import { TalentCtrl } from './TalentCtrl';
- * const ctrl = useLumCtrl(TalentCtrl);
+ * const ctrl = useLumCtrl(TalentCtrl);   // makes (or finds) the controller: call once in setup
  * const { picked } = ctrl;
  * </script>
  * <template>
- *   <LumScaffold title="天赋抽卡"><q-btn no-caps label="下一步" @click="ctrl._onNext()" /></LumScaffold>
+ *   <LumScaffold title="天赋抽卡">
+ *     <div>{{ picked.length }}</div>
+ *     <q-btn no-caps label="下一步" @click="ctrl._onNext()" />
+ *   </LumScaffold>
  * </template>
  * ```
- * Navigation (`lum_nav.ts`): `const r = await lumOpen<number>(SummaryPage, { id })` opens on top and
- * resolves with the page's result; the page closes itself with `lumBack(1)` (or `this.page` via
- * `lumCloseRoute(this.page, 1)`); `lumReplace(HomePage)` swaps the top page, leaving nothing behind;
- * page arguments arrive as `this.page.props`. The back key (browser back, Android back, Escape) goes
- * to open dialogs first, then the top page's `onBack`, then closes the page.
+ * Navigation (`lum_nav.ts`):
+ * - `const r = await lumOpen<number>(SummaryPage, { id })` opens on top; resolves with the result the
+ *   page closes with, undefined after the back key.
+ * - `lumBack(1)` closes the top page with result 1 (`lumCloseRoute(this.page, 1)` closes this page).
+ * - `lumReplace(HomePage)` swaps the top page; the replaced page resolves (with the optional third
+ *   argument) and nothing of it stays behind.
+ * The back key (browser back, Android back, Escape) goes to the open dialog or progress overlay
+ * first, then to the top page's `onBack`, then closes that page (on the bottom page: leaves the app).
  *
- * There is at most one live controller per controller class: a page built while another of its class
- * is alive gets the living one.
+ * At most one controller per class is alive: a page built while another of its class is alive gets
+ * the living one. Pages mounted outside the stack (component tests) close their controller on unmount.
  */
 import { inject, onUnmounted, type InjectionKey } from 'vue';
 import { nextTick } from './lum_futures';

@@ -57,6 +57,8 @@ export async function lumExitApp(): Promise<void> {
   if (typeof window === 'undefined') return;
   leaving = true;
   history.go(history.state?.lumGuard ? -2 : -1);
+  // With nothing before the app the browser stays: listen to the back key again.
+  setTimeout(() => (leaving = false), 1000);
 }
 
 /** Whether `url` can be opened outside the app. A browser opens only web addresses. */
