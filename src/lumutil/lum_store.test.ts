@@ -208,6 +208,7 @@ describe('LumStore', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const results = await Promise.allSettled([store.write('ATLT', '[1]'), store.write('AEVT', '[2]')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await vi.waitFor(() => expect(lumToast).toHaveBeenCalled());
     expect(lumToast).toHaveBeenCalledExactlyOnceWith('e', '保存失败，请检查存储空间');
     expect(logged).toHaveBeenCalledTimes(2);
     logged.mockRestore();

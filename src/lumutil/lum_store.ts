@@ -1,5 +1,4 @@
 import Dexie, { type DBCore, type Middleware, type Table } from 'dexie';
-import { LumToastType, lumToast } from './lum_alerts';
 
 /**
  * The app's durable key-value store on IndexedDB.
@@ -113,7 +112,8 @@ function toastSaveFailure(error: LumStoreError): void {
   const now = Date.now();
   if (now - lastToastAt < 5000) return;
   lastToastAt = now;
-  void lumToast(LumToastType.e, SAVE_FAILED_TEXT);
+  // Loaded on the first failure only: the alerts bring the UI toolkit, which headless tools lack.
+  void import('./lum_alerts').then(({ LumToastType, lumToast }) => lumToast(LumToastType.e, SAVE_FAILED_TEXT));
 }
 
 export class LumStore {
