@@ -24,12 +24,10 @@ const kinds: Readonly<Record<LumToastType, ToastKind>> = {
 /** Slide time of a toast, in and out; matches lum_alerts.css. */
 const SLIDE_MS = 500;
 
-interface ShownToast {
-  dismiss(): void;
-  gone: Promise<void>;
-}
-
-let shown: ShownToast | null = null;
+/** The toast on screen, if any. */
+let shown: { dismiss(): void } | null = null;
+/** Settles when the last toast to leave has slid out; a new toast waits for it. */
+let closing: Promise<void> = Promise.resolve();
 let toastSeq = 0;
 let latest = 0;
 
@@ -59,23 +57,20 @@ function swipeToDismiss(bornAt: number, dismiss: () => void): Record<string, (e:
   };
 }
 
-/** A toast superseded before it could be shown (the old one still sliding out) is skipped. */
+/**
+ * One toast at a time: the shown one is dismissed and has slid out before the next slides in. A toast
+ * superseded while it waited is skipped, so only the latest of a burst appears.
+ */
 async function toast(type: LumToastType, text: string, duration: number): Promise<void> {
   const ticket = ++latest;
-  const previous = shown;
-  shown = null;
-  if (previous) {
-    previous.dismiss();
-    await previous.gone;
-  }
+  shown?.dismiss();
+  await closing;
   if (ticket !== latest) return;
   const kind = kinds[type];
   const id = ++toastSeq;
-  let markGone: () => void = () => {};
-  const gone = new Promise<void>((resolve) => (markGone = resolve));
-  let dismiss: () => void = () => {};
   const bornAt = Date.now();
-  dismiss = Notify.create({
+  const me = { dismiss: () => dismiss() };
+  const dismiss: () => void = Notify.create({
     position: 'top',
     message: kind.title,
     caption: text,
@@ -86,13 +81,13 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
     actions: [],
     group: false,
     classes: `lum-toast lum-toast--${type}`,
-    attrs: { 'data-lum-toast': String(id), style: `--lum-toast-color: ${kind.color}`, ...swipeToDismiss(bornAt, () => dismiss()) },
+    attrs: { 'data-lum-toast': String(id), style: `--lum-toast-color: ${kind.color}`, ...swipeToDismiss(bornAt, () => me.dismiss()) },
     onDismiss: () => {
-      if (shown?.gone === gone) shown = null;
-      void goneFromPage(id).then(markGone);
+      if (shown === me) shown = null;
+      closing = goneFromPage(id);
     },
   });
-  shown = { dismiss: () => dismiss(), gone };
+  shown = me;
 }
 
 function ask(request: LumAskRequest): Promise<number> {
