@@ -2,7 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { DBCore, Middleware } from 'dexie';
 import { refusingPuts as refusing } from '../../tests/fixtures/store_faults';
+import { lumToast } from './lum_alerts';
 import { LumStoreError, openLumStore, type LumStore, type LumStoreOptions } from './lum_store';
+
+vi.mock('./lum_alerts', async (original) => ({
+  ...(await original<typeof import('./lum_alerts')>()),
+  lumToast: vi.fn(async () => undefined),
+}));
 
 /** Notes every read of the cold table. */
 function watchingColdReads(seen: string[]): Middleware<DBCore> {
@@ -194,6 +200,17 @@ describe('LumStore', () => {
     await expect(erasing).rejects.toThrow('Could not erase the store');
     expect(store.read('a')).toBe('1');
     expect(errors).toHaveLength(1);
+  });
+
+  it('shows the save-failure toast by default, once for a burst of refusals', async () => {
+    const store = await openLumStore('t', { indexedDB: new IDBFactory(), IDBKeyRange, storage: null });
+    store.closeNow();
+    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    const results = await Promise.allSettled([store.write('ATLT', '[1]'), store.write('AEVT', '[2]')]);
+    expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    expect(lumToast).toHaveBeenCalledExactlyOnceWith('e', '保存失败，请检查存储空间');
+    expect(logged).toHaveBeenCalledTimes(2);
+    logged.mockRestore();
   });
 
   it('asks the browser to keep the data without waiting for the answer', async () => {

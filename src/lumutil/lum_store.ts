@@ -139,6 +139,13 @@ export class LumStore {
     return this.coldKeys.test(key);
   }
 
+  /** What memory holds: the number of hot keys and the characters of their keys and values. */
+  stats(): { keys: number; chars: number } {
+    let chars = 0;
+    for (const [k, v] of this.memory) chars += k.length + v.length;
+    return { keys: this.memory.size, chars };
+  }
+
   setErrorHandler(handler: LumStoreErrorHandler): void {
     this.onError = handler;
   }

@@ -4,29 +4,59 @@ import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
 import { lumAccessor } from './accessor';
 
+/** A piece with anything besides digits: blanks around it and a sign are allowed. */
+function oddPiece(piece: string): number | undefined {
+  const t = piece.trim();
+  return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
+}
+
 /** Ids of "record_ids", in stored order; pieces that are no decimal integer are skipped. */
 export function parseRecordIds(text: string | undefined): number[] {
   const ids: number[] = [];
-  for (const piece of (text ?? '').split(',')) {
-    const t = piece.trim();
-    if (/^[+-]?\d+$/.test(t)) ids.push(Number(t));
+  if (text === undefined) return ids;
+  // Runs at every start over thousands of ids: plain digits are summed as they are passed, and
+  // only an odd piece is cut out and looked at.
+  let start = 0;
+  let n = 0;
+  let plain = true;
+  const end = text.length;
+  for (let i = 0; i <= end; i++) {
+    const c = i < end ? text.charCodeAt(i) : 44;
+    if (c !== 44) {
+      if (c >= 48 && c <= 57) n = n * 10 + (c - 48);
+      else plain = false;
+      continue;
+    }
+    if (!plain) {
+      const odd = oddPiece(text.slice(start, i));
+      if (odd !== undefined) ids.push(odd);
+    } else if (i > start) {
+      ids.push(n);
+    }
+    start = i + 1;
+    n = 0;
+    plain = true;
   }
   return ids;
 }
 
 /** Keeps the ids of all stored lives, newest first, and stores new ones. */
 export class RecordService {
-  /** Newest first. Holds an id only once both halves of its life are stored. */
-  readonly recordIds: number[] = shallowReactive([]);
-
-  private readonly known = new Set<number>();
+  private ids: number[] = shallowReactive([]);
+  /** Ids this run has handed out, saved or not yet. */
+  private readonly taken = new Set<number>();
   private queue: Promise<void> = Promise.resolve();
 
   constructor(private readonly store: RecordStore) {}
 
+  /** Newest first, observable. Holds an id only once both halves of its life are stored. */
+  get recordIds(): number[] {
+    return this.ids;
+  }
+
   async init(): Promise<this> {
-    this.recordIds.splice(0, this.recordIds.length, ...parseRecordIds(this.store.read(RECORD_KEYS.ids)));
-    this.recordIds.forEach((id) => this.known.add(id));
+    // Wrapped, not copied in: a reactive copy of ten thousand ids costs more than opening the store.
+    this.ids = shallowReactive(parseRecordIds(this.store.read(RECORD_KEYS.ids)));
     return this;
   }
 
@@ -44,7 +74,7 @@ export class RecordService {
       try {
         await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids]]);
       } catch (e) {
-        this.known.delete(record.id);
+        this.taken.delete(record.id);
         throw e;
       }
       this.recordIds.unshift(record.id);
@@ -66,11 +96,13 @@ export class RecordService {
     return record.readSteps(this.store);
   }
 
-  // Two lives saved within one millisecond must not share a key.
+  // Two lives saved within one millisecond, or after the clock was set back, must not share a key.
   private newId(): number {
     let id = Date.now();
-    while (this.known.has(id)) id += 1;
-    this.known.add(id);
+    const newest = this.ids[0];
+    const clash = (n: number) => this.taken.has(n) || (newest !== undefined && n <= newest && this.ids.includes(n));
+    while (clash(id)) id += 1;
+    this.taken.add(id);
     return id;
   }
 }
