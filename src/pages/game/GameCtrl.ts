@@ -135,7 +135,7 @@ export class GameCtrl extends LumPageCtrl {
     const result = await lumOpen<number>(SummaryPage);
     if (result !== 1) return;
     const { default: TalentPage } = await import('../talent/TalentPage.vue');
-    await lumReplace(TalentPage);
+    void lumReplace(TalentPage);
   }
 
   _onShare(): void {
