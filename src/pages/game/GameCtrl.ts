@@ -105,6 +105,7 @@ export class GameCtrl extends LumPageCtrl {
   }
 
   async _onAuto(speed?: number): Promise<void> {
+    if (this.finished.value) return;
     const previous = this.autoSpeed.value;
     this._cancelAuto();
     const token = new OneShot();
