@@ -53,7 +53,7 @@ describe('the configuration', () => {
     expect(buildConfig().splash.minDuration).toBe(3000);
   });
 
-  it('opens the store, registers settings, records and game in order, and opens the home screen', async () => {
+  it('opens the store first, then registers the three services and prepares the first draw', async () => {
     const store = new MemoryStore();
     const home = { name: 'HomePage' };
     const cfg = buildConfig({ openStore: async () => store as unknown as LumStore, loadText: fixtureFiles, home: async () => ({ default: home }) });
