@@ -27,10 +27,11 @@ describe('page reports', () => {
     expect(reported()).toEqual(['/HomePage', '/TalentPage', '/PropertyPage', '/HomePage']);
   });
 
-  it('sends nothing before the analytics service is there (the splash reports itself once it is)', () => {
-    lumDelete(LumUmengService);
+  it('sends nothing before the analytics service is there, nor for the splash, which reports itself', () => {
     new UmengObserver().install();
     void lumSetRoot(Splash);
+    lumDelete(LumUmengService);
+    void lumOpen(Home);
     expect(reported()).toEqual([]);
   });
 

@@ -60,10 +60,7 @@ export function lumPageName(route: LumRoute | undefined): string {
   return `/${lumRouteName(route)}`;
 }
 
-/**
- * Reports every page the player sees. Before the analytics service is registered (the splash, which
- * reports itself once the service exists) nothing is sent.
- */
+/** Reports every page the player sees; nothing is sent before the analytics service is registered. */
 export class UmengObserver {
   readonly routing: LumRouteTracking = { current: '', previous: '', isDialog: false, isBottomSheet: false };
 
@@ -81,9 +78,12 @@ export class UmengObserver {
   }
 }
 
+/** The first screen reports itself once the analytics service is registered. */
+const FIRST_PAGE = '/LumSplashPage';
+
 export function umengRoute(routing: LumRouteTracking): void {
   const page = routing.current;
-  if (page === '' || page === '/') return;
+  if (page === '' || page === '/' || page === FIRST_PAGE) return;
   if (routing.isDialog || routing.isBottomSheet) return;
   if (!lumIsRegistered(LumUmengService)) return;
   void lumUmeng().onPageChanged(page).catch(() => undefined);
