@@ -7,7 +7,9 @@ import { lumBackKey, lumResetBackLayers } from './lum_back';
 import { lumAsk, lumToast, LumToastType, type LumAskOptions } from './lum_alerts';
 import { nextTick } from './lum_futures';
 
-beforeAll(() => {
+beforeAll(async () => {
+  // the presenter is loaded on first use; load it up front so every test sees the same timing
+  await import('./lum_alerts_quasar');
   mount({ render: () => h('div') }, { global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }]] }, attachTo: document.body });
 });
 

@@ -6,7 +6,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { lumBackKey, lumPushBackLayer, lumResetBackLayers } from './lum_back';
 import { nextTick } from './lum_futures';
-import { lumBack, lumOpen, lumReplace, lumResetNav, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
+import { lumBack, lumObserveRoutes, lumOpen, lumReplace, lumResetNav, lumRouteName, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
 import { LumPageCtrl, lumCtrl, useLumCtrl } from './lum_page';
 import { lumIsRegistered, lumResetRegistry } from './lum_registry';
 import LumRoot from './LumRoot.vue';
@@ -48,12 +48,14 @@ class BCtrl extends LumPageCtrl {
 }
 
 const APage = defineComponent({
+  name: 'APage',
   setup() {
     const ctrl = useLumCtrl(ACtrl);
     return () => h('div', { class: 'a-page' }, `A ${ctrl.count.value}`);
   },
 });
 const BPage = defineComponent({
+  name: 'BPage',
   setup() {
     useLumCtrl(BCtrl);
     return () => h('div', { class: 'b-page' }, 'B');
@@ -107,6 +109,15 @@ describe('navigation stack', () => {
     lumBack();
     await expect(next).resolves.toBeUndefined();
     expect(lumStack()).toHaveLength(1);
+  });
+
+  it('tells observers the new top page and the previous one', async () => {
+    const seen: string[] = [];
+    lumObserveRoutes((cur, prev) => seen.push(`${lumRouteName(prev)}>${lumRouteName(cur)}`));
+    void lumOpen(BPage);
+    void lumReplace(APage);
+    lumBack();
+    expect(seen).toEqual(['APage>BPage', 'BPage>APage', 'APage>APage']);
   });
 
   it('never pops the bottom page', async () => {

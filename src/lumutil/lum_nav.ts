@@ -22,6 +22,32 @@ export interface LumRoute {
 
 const stack = shallowReactive<LumRoute[]>([]);
 let nextId = 1;
+
+/** Told the new top route and the one it covers or replaces, after every change of the stack. */
+export type LumRouteObserver = (current: LumRoute | undefined, previous: LumRoute | undefined) => void;
+const observers: LumRouteObserver[] = [];
+
+/** Watches the top of the stack (analytics page reports); returns a function that stops watching. */
+export function lumObserveRoutes(observer: LumRouteObserver): () => void {
+  observers.push(observer);
+  return () => {
+    const at = observers.indexOf(observer);
+    if (at >= 0) observers.splice(at, 1);
+  };
+}
+
+function notify(previous: LumRoute | undefined): void {
+  const current = stack.at(-1);
+  if (current === previous) return;
+  for (const observer of [...observers]) observer(current, previous);
+}
+
+/** The name a route's page goes by in reports: its component's name or file name. */
+export function lumRouteName(route: LumRoute | undefined): string {
+  if (!route) return '';
+  const c = route.component as { name?: string; __name?: string; __file?: string };
+  return c.name ?? c.__name ?? c.__file?.split('/').pop()?.replace(/\.vue$/, '') ?? '';
+}
 let rootBack: () => void | Promise<void> = () => {};
 
 function makeRoute(component: Component, props: LumProps, settle: (result: unknown) => void): LumRoute {
@@ -47,7 +73,9 @@ export function lumTop(): LumRoute | undefined {
 /** Opens a page on top; resolves with the result it is closed with (undefined for the back key). */
 export function lumOpen<R = unknown>(component: Component, props: LumProps = {}): Promise<R | undefined> {
   return new Promise<R | undefined>((resolve) => {
+    const previous = stack.at(-1);
     stack.push(makeRoute(component, props, (r) => resolve(r as R | undefined)));
+    notify(previous);
   });
 }
 
@@ -62,6 +90,7 @@ export function lumReplace<R = unknown>(component: Component, props: LumProps = 
     if (old) stack.splice(stack.length - 1, 1, route);
     else stack.push(route);
     if (old) retire(old, result);
+    notify(old);
   });
 }
 
@@ -70,6 +99,7 @@ export function lumBack(result?: unknown): boolean {
   if (stack.length <= 1) return false;
   const top = stack.pop() as LumRoute;
   retire(top, result);
+  notify(top);
   return true;
 }
 
@@ -77,8 +107,10 @@ export function lumBack(result?: unknown): boolean {
 export function lumCloseRoute(route: LumRoute, result?: unknown): void {
   const at = stack.indexOf(route);
   if (at < 0 || (at === 0 && stack.length === 1)) return;
+  const previous = stack.at(-1);
   stack.splice(at, 1);
   retire(route, result);
+  notify(previous);
 }
 
 /** Drops every page (their controllers close) and makes `component` the only one. */
@@ -106,5 +138,6 @@ lumSetPageBackHandler(pageBack);
 /** Tests: empty the stack without running anything. */
 export function lumResetNav(): void {
   stack.splice(0);
+  observers.length = 0;
   rootBack = () => {};
 }

@@ -23,6 +23,10 @@ describe('the back key in a browser', () => {
     stop = lumWatchBackKeys(() => presses++);
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
     window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Enter' }));
+    const menu = Object.assign(document.createElement('div'), { className: 'q-menu' });
+    document.body.append(menu);
+    window.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }));
+    menu.remove();
     expect(presses).toBe(1);
   });
 });

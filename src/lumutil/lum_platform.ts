@@ -38,7 +38,8 @@ export function lumWatchBackKeys(onBack: () => void): () => void {
     onBack();
   };
   const onKey = (e: KeyboardEvent): void => {
-    if (e.key === 'Escape' && !e.defaultPrevented) onBack();
+    // An open popup menu takes Escape for itself.
+    if (e.key === 'Escape' && !e.defaultPrevented && !document.querySelector('.q-menu')) onBack();
   };
   window.addEventListener('popstate', onPop);
   window.addEventListener('keydown', onKey);

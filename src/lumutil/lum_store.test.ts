@@ -208,9 +208,21 @@ describe('LumStore', () => {
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const results = await Promise.allSettled([store.write('ATLT', '[1]'), store.write('AEVT', '[2]')]);
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected']);
+    await vi.waitFor(() => expect(lumToast).toHaveBeenCalled());
     expect(lumToast).toHaveBeenCalledExactlyOnceWith('e', '保存失败，请检查存储空间');
     expect(logged).toHaveBeenCalledTimes(2);
     logged.mockRestore();
+  });
+
+  it('says why when the database cannot be opened at all', async () => {
+    const refusing = {
+      open: () => {
+        throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
+      },
+    } as unknown as IDBFactory;
+    await expect(openLumStore('private', { indexedDB: refusing, IDBKeyRange, storage: null })).rejects.toThrow(
+      /Could not open the local database "private": .*InvalidStateError/,
+    );
   });
 
   it('asks the browser to keep the data without waiting for the answer', async () => {

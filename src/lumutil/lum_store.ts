@@ -1,5 +1,4 @@
 import Dexie, { type DBCore, type Middleware, type Table } from 'dexie';
-import { LumToastType, lumToast } from './lum_alerts';
 
 /**
  * The app's durable key-value store on IndexedDB.
@@ -82,7 +81,14 @@ class LumDatabase extends Dexie {
 /** Opens (creating if needed) the store named `name` and loads its hot keys into memory. */
 export async function openLumStore(name = DEFAULT_NAME, options: LumStoreOptions = {}): Promise<LumStore> {
   const db = new LumDatabase(name, options);
-  const rows = await db.hot.toArray();
+  let rows: Row[];
+  try {
+    rows = await db.hot.toArray();
+  } catch (cause) {
+    db.close();
+    const why = cause instanceof Error ? `${cause.name}: ${cause.message}` : String(cause);
+    throw new LumStoreError(`Could not open the local database "${name}": ${why}`, [], cause);
+  }
   const store = new LumStore(db, rows, options);
   askPersistence(options.storage, store);
   return store;
@@ -106,7 +112,8 @@ function toastSaveFailure(error: LumStoreError): void {
   const now = Date.now();
   if (now - lastToastAt < 5000) return;
   lastToastAt = now;
-  void lumToast(LumToastType.e, SAVE_FAILED_TEXT);
+  // Loaded on the first failure only: the alerts bring the UI toolkit, which headless tools lack.
+  void import('./lum_alerts').then(({ LumToastType, lumToast }) => lumToast(LumToastType.e, SAVE_FAILED_TEXT));
 }
 
 export class LumStore {

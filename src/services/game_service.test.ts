@@ -5,7 +5,7 @@ import { SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
 import { lumToast } from '../lumutil/lum_alerts';
 import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
-import { achievements, fixtureLoader as loader } from '../../tests/fixtures/game_data';
+import { achievements, diskLoader, fixtureLoader as loader } from '../../tests/fixtures/game_data';
 import { DATA_FILES, GameService, game } from './game_service';
 
 vi.mock('../lumutil/lum_alerts', async (original) => ({
@@ -29,14 +29,15 @@ describe('GameService', () => {
 
   it('reads the four files in order and prepares a life with ten distinct talents and 20 points', async () => {
     const read: string[] = [];
-    const service = await new GameService(new MemoryStore(), loader({}, read)).init();
+    const fromDisk = diskLoader();
+    const service = await new GameService(new MemoryStore(), (path) => (read.push(path), fromDisk(path))).init();
     expect(read).toEqual([DATA_FILES.ages, DATA_FILES.talents, DATA_FILES.events, DATA_FILES.achievements]);
     expect(service.randomTalents).toHaveLength(10);
     expect(new Set(service.randomTalents).size).toBe(10);
-    expect(service.randomTalents).not.toContain(1012);
+    expect(service.randomTalents.filter((id) => id === 1019 || id === 1021)).toEqual([]); // exclusive
     expect(service.points).toBe(20);
     expect(service.started).toBe(false);
-    expect([service.ages.size, service.talents.count, service.events.count, service.achievements.count]).toEqual([5, 12, 2, 4]);
+    expect([service.ages.size, service.talents.count, service.events.count, service.achievements.count]).toEqual([121, 22, 21, 6]);
   });
 
   it.each([
@@ -76,42 +77,56 @@ describe('GameService', () => {
   });
 
   it.each([
-    [[1001, 1002, 1003], 22],
-    [[1001], 23],
-    [[1002], 19],
+    [[1009, 1010, 1001], 22],
+    [[1009], 23],
+    [[1010], 19],
     [[], 20],
   ])('recomputes the points from the chosen talents %j: %i', async (ids, points) => {
-    const service = await new GameService(new MemoryStore(), loader()).init();
-    service.selectTalents([1002, 1002]);
+    const service = await new GameService(new MemoryStore(), diskLoader()).init();
+    service.selectTalents([1010, 1010]);
     service.selectTalents(ids);
     expect(service.selectedTalents).toEqual(ids);
     expect(service.points).toBe(points);
   });
 
   it('starts the life with the allocation and the chosen talents, filing the start unlock under age -1', async () => {
-    const service = await new GameService(new MemoryStore(), loader()).init();
-    service.selectTalents([1003, 1004]);
+    const service = await new GameService(new MemoryStore(), diskLoader()).init();
+    service.selectTalents([1001, 1006]);
     service.allocateProps(allocation);
     const p = service.life!.property;
-    expect([p.get(TYPE.AGE), p.get(TYPE.CHR), p.get(TYPE.SPR), p.get(TYPE.TLT)]).toEqual([-1, 5, 5, [1003, 1004]]);
+    expect([p.get(TYPE.AGE), p.get(TYPE.CHR), p.get(TYPE.SPR), p.get(TYPE.TLT)]).toEqual([-1, 7, 5, [1001, 1006]]);
+    expect(service.started).toBe(true);
     expect(service.props).toEqual(allocation);
-    expect(service.talentResults.map((r) => r.name)).toEqual(['天赋1003', '天赋1004']);
-    expect(service.ageAchievements).toEqual(new Map([[-1, 101]]));
+    expect(service.talentResults.map((r) => r.name)).toEqual(['天生丽质', '普通人']);
+    expect(service.ageAchievements).toEqual(new Map([[-1, 1]]));
     expect(lumToast).toHaveBeenCalledExactlyOnceWith('s', '解锁成就: 【呱呱坠地】', 3000);
   });
 
-  it('counts and grades a finished life: TMS 1 and seven summaries in grading order', async () => {
+  it('counts and grades a finished life on a fresh store: TMS 1 and seven summaries in grading order', async () => {
     const store = new MemoryStore();
-    const service = await new GameService(store, loader()).init();
+    const service = await new GameService(store, diskLoader()).init();
     service.selectTalents([]);
     service.allocateProps(allocation);
-    playToTheEnd(service);
+    let end = false;
+    for (let year = 0; year < 200 && !end; year++) end = service.life!.next().isEnd;
+    expect(end).toBe(true);
     service.doSummary();
     expect(service.life!.property.get(TYPE.TMS)).toBe(1);
     expect(store.read('times')).toBe('1');
     expect([...service.summaries.keys()]).toEqual(SUMMARY_KINDS);
+    expect(service.summaries.get(TYPE.AGE)!.value).toBe(service.life!.property.get(TYPE.AGE));
+    const lastAge = service.life!.property.get(TYPE.AGE) as number;
+    expect(service.ageAchievements.get(lastAge)).toBeDefined(); // at least 轮回, unlocked at the end
+    expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toContain('解锁成就: 【轮回】');
+  });
+
+  it('files every unlock under the age it happened at, a later one at the same age replacing', async () => {
+    const service = await new GameService(new MemoryStore(), loader()).init();
+    service.selectTalents([]);
+    service.allocateProps(allocation);
+    playToTheEnd(service);
+    service.doSummary();
     expect(service.summaries.get(TYPE.AGE)!.value).toBe(3);
-    // Two unlocks at age 1: the later one is kept; the end of the life is filed under its last age.
     expect(service.ageAchievements).toEqual(new Map([[-1, 101], [1, 103], [3, 104]]));
     expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toEqual([
       '解锁成就: 【呱呱坠地】',
