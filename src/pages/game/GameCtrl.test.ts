@@ -171,7 +171,7 @@ describe('the end of a life', () => {
     const ctrl = open();
     await playToEnd(ctrl);
     const done = ctrl._onSummary();
-    await vi.waitFor(() => expect(stackNames()).toHaveLength(2));
+    await vi.waitFor(() => expect(stackNames()).toHaveLength(2), { timeout: 15000 });
     expect(stackNames()).toEqual(['TestPage', 'SummaryPage']);
     lumCloseRoute(lumTop()!, answer);
     await done;

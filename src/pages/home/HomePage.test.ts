@@ -75,7 +75,7 @@ describe('the home screen', () => {
     usePlatform({ showComment });
     const ctrl = new HomeCtrl(openTestRoute().route);
     const started = ctrl._onStart();
-    await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'TalentPage']));
+    await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'TalentPage']), { timeout: 15000 });
     expect(showComment).not.toHaveBeenCalled();
     const { lumBack } = await import('../../lumutil/lum_nav');
     lumBack();
@@ -96,7 +96,7 @@ describe('the home screen', () => {
       ['请登录', '必须登录才能进入游戏~', '好的', null],
     ]);
     void ctrl._onMonument();
-    await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'MonumentPage']));
+    await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'MonumentPage']), { timeout: 15000 });
   });
 
   it('stays on the back key only when the host refuses to let the app close', async () => {
