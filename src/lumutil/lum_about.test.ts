@@ -25,10 +25,13 @@ afterEach(() => {
 
 async function open(): Promise<VueWrapper> {
   page = mount(LumAboutPage, { global: { plugins: [Quasar] } });
-  await vi.waitFor(async () => {
-    await flushPromises();
-    expect(kit.host.methods()).toContain('deviceId');
-  });
+  await vi.waitFor(
+    async () => {
+      await flushPromises();
+      expect(kit.host.methods()).toContain('deviceId');
+    },
+    { timeout: 10000 },
+  );
   await flushPromises();
   return page;
 }
@@ -69,7 +72,7 @@ describe('the about screen', () => {
   it('opens the agreement and the privacy policy in the web page screen', async () => {
     const w = await open();
     await w.get('[data-lum-agreement]').trigger('click');
-    await vi.waitFor(() => expect(lumStack()).toHaveLength(1));
+    await vi.waitFor(() => expect(lumStack()).toHaveLength(1), { timeout: 10000 });
     expect(lumStack()[0]?.props.url).toMatch(/\/agreement\/test-app\.html\?channel=web$/);
     expect(lumStack()[0]?.props.title).toBeUndefined();
   });

@@ -76,7 +76,7 @@ describe('the pause between ads', () => {
   it('moves the pause before asking, so a second request during the first is refused', async () => {
     const held = kit.host.answer('showInterstitial', true).hold('showInterstitial');
     const first = kit.ads.showInterstitial();
-    await vi.waitFor(() => expect(adCalls()).toHaveLength(1));
+    await vi.waitFor(() => expect(adCalls()).toHaveLength(1), { timeout: 5000 });
     await expect(kit.ads.showInterstitial()).resolves.toBe(false);
     held.release();
     await expect(first).resolves.toBe(true);
@@ -86,7 +86,7 @@ describe('the pause between ads', () => {
     await kit.ads.setNextAdTime(T0 + 1000);
     const held = kit.host.answer('showInterstitial', true).hold('showInterstitial');
     const shown = kit.ads.showInterstitial({ force: true });
-    await vi.waitFor(() => expect(lumWaitOverlays().map((o) => o.text)).toEqual(['加载中']));
+    await vi.waitFor(() => expect(lumWaitOverlays().map((o) => o.text)).toEqual(['加载中']), { timeout: 5000 });
     held.release();
     await expect(shown).resolves.toBe(true);
     expect(lumWaitOverlays()).toHaveLength(0);

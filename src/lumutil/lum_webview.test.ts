@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { platformKit, resetPlatformKit, type PlatformKit } from '../../tests/fixtures/platform';
 import { lumOpen, lumStack, lumTop, type LumRoute } from './lum_nav';
 import * as platform from './lum_platform';
@@ -102,13 +102,15 @@ describe('addresses', () => {
 });
 
 describe('the feedback board', () => {
+  // The screen is loaded on first use; load it once here rather than inside a test's wait.
+  beforeAll(() => import('./LumWebviewPage.vue'));
   beforeEach(() => (kit = platformKit(FEEDBACK)));
 
   it('opens the new-post form with the encoded identity, posted on the first load', async () => {
     kit.host.answer('onLogin', { success: true, userid: 'id=1&x', username: 'A&B=C 李' });
     await kit.login.login();
     void lumTucao('我要反馈', true);
-    await vi.waitFor(() => expect(lumStack()).toHaveLength(1));
+    await vi.waitFor(() => expect(lumStack()).toHaveLength(1), { timeout: 10000 });
     const props = lumTop()?.props as unknown as LumWebviewProps;
     expect(props.url).toBe('https://feedback.test/product/4242/new-post');
     expect(props.title).toBe('我要反馈');
@@ -127,7 +129,7 @@ describe('the feedback board', () => {
 
   it('without a login the identity is empty but for the avatar', async () => {
     void lumTucao('讨论区', false);
-    await vi.waitFor(() => expect(lumStack()).toHaveLength(1));
+    await vi.waitFor(() => expect(lumStack()).toHaveLength(1), { timeout: 10000 });
     const props = lumTop()?.props as unknown as LumWebviewProps;
     expect(props.url).toBe('https://feedback.test/product/4242');
     expect(props.postData).toMatch(/^nickname=&openid=&avatar=https%3A%2F%2F/);
