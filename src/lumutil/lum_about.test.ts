@@ -60,6 +60,26 @@ describe('the about screen', () => {
     expect(kit.alerts.toasts.map((t) => [t.type, t.text])).toEqual([['i', '已复制']]);
   });
 
+  it('a held press copies once, even when the phone then opens its context menu', async () => {
+    const w = await open();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      await w.get('[data-lum-device-id]').trigger('pointerdown');
+      vi.advanceTimersByTime(1000);
+      await w.get('[data-lum-device-id]').trigger('contextmenu');
+      await w.get('[data-lum-device-id]').trigger('pointerup');
+    } finally {
+      vi.useRealTimers();
+    }
+    await flushPromises();
+    expect(copied).toEqual(['device-1']);
+    // a short tap copies nothing
+    await w.get('[data-lum-device-id]').trigger('pointerdown');
+    await w.get('[data-lum-device-id]').trigger('pointerup');
+    await flushPromises();
+    expect(copied).toHaveLength(1);
+  });
+
   it('keeps the corner empty when the host has no id, and copies the empty text', async () => {
     kit.host.answer('deviceId', new Error('no id'));
     const w = await open();

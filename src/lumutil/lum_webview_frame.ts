@@ -107,6 +107,8 @@ export class LumFrameController implements LumWebController {
 
   private readonly onLoad = (): void => {
     const win = this.sameOriginWindow();
+    // The empty document a frame starts with, before the first real load.
+    if (win?.location.href === 'about:blank') return;
     const address = win?.location.href ?? this.expected ?? this.frame.src;
     if (this.goingBack) this.depth -= 1;
     else if (this.expected === null) this.depth += 1;
