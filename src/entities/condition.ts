@@ -197,7 +197,14 @@ const compiled = new Map<string, Evaluator>();
 export function checkCondition(property: Property, condition: string): boolean {
   let evaluator = compiled.get(condition);
   if (evaluator === undefined) {
-    evaluator = compileNode(parseCondition(condition), condition);
+    try {
+      evaluator = compileNode(parseCondition(condition), condition);
+    } catch (e) {
+      // A text that cannot be read fails the same way every time it is evaluated.
+      evaluator = () => {
+        throw e;
+      };
+    }
     compiled.set(condition, evaluator);
   }
   return evaluator(property);

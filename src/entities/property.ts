@@ -70,9 +70,9 @@ export class Property {
   get(kind: TYPE): PropertyValue {
     if (BASE.has(kind)) return this.data.get(kind);
     const lowOf = LOWS.get(kind);
-    if (lowOf !== undefined) return Math.min(this.held(kind), this.current(lowOf));
+    if (lowOf !== undefined) return Math.min(this.held(kind), this.held(lowOf));
     const highOf = HIGHS.get(kind);
-    if (highOf !== undefined) return Math.max(this.held(kind), this.current(highOf));
+    if (highOf !== undefined) return Math.max(this.held(kind), this.held(highOf));
     switch (kind) {
       case TYPE.SUM: {
         const highs = [TYPE.HCHR, TYPE.HINT, TYPE.HSTR, TYPE.HMNY, TYPE.HSPR].map((k) => this.getNumber(k));
@@ -246,10 +246,6 @@ export class Property {
   private heldOr(kind: TYPE, otherwise: number): number {
     const v = this.data.get(kind);
     return typeof v === 'number' ? v : otherwise;
-  }
-
-  private current(kind: TYPE): number {
-    return this.held(kind);
   }
 
   private storedNumber(key: string): number {
