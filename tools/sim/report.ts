@@ -1,4 +1,4 @@
-import { SUMMARY_KINDS } from '../../src/entities';
+import { JUDGE_TABLE, SUMMARY_KINDS } from '../../src/entities';
 import type { SimStats } from './stats';
 import type { GameTables } from './tables';
 
@@ -68,8 +68,10 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
   };
   const verdicts: Record<string, Record<string, number>> = {};
   for (const kind of SUMMARY_KINDS) {
+    // In the judge table's order, lowest verdict first, so the spread reads as a distribution.
     const counts = stats.verdicts.get(kind) ?? new Map<string, number>();
-    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => b[1] - a[1]).map(([judge, c]) => [judge, share(c)]));
+    const order = (JUDGE_TABLE.get(kind) ?? []).map((r) => r.judge);
+    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0])).map(([judge, c]) => [judge, share(c)]));
   }
   const eventIds = [...tables.events.data.keys()];
   const neverMet = eventIds.filter((id) => !stats.eventLives.has(id));
@@ -125,7 +127,7 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
 }
 
 const list = (ids: number[], max = 30): string => (ids.length === 0 ? '-' : ids.slice(0, max).join(', ') + (ids.length > max ? `, … (${ids.length})` : ''));
-const pc = (x: number): string => `${(100 * x).toFixed(1)}%`;
+const pc = (x: number): string => `${(100 * x).toFixed(x > 0 && x < 0.01 ? 3 : 1)}%`;
 
 export function formatReport(r: SimReport): string {
   const lines: string[] = [];
