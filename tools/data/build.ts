@@ -29,8 +29,8 @@ function main(): number {
       writeFileSync(path, text);
     }
   }
-  const counts = `${Object.keys(result.tables.age).length} ages, ${Object.keys(result.tables.events).length} events, ` +
-    `${Object.keys(result.tables.talents).length} talents, ${Object.keys(result.tables.achievement).length} achievements`;
+  const counts = `${result.tables.age.size} ages, ${result.tables.events.size} events, ` +
+    `${result.tables.talents.size} talents, ${result.tables.achievement.size} achievements`;
   if (check) {
     if (stale.length > 0) {
       console.error(`stale: ${stale.join(', ')} (run npm run data)`);

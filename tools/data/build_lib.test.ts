@@ -28,7 +28,7 @@ function issuesOf(s: Sources): string[] {
 describe('buildData', () => {
   it('writes one row per age with file-ordered weighted entries and the granted talents', () => {
     const { tables } = buildData(sources({ events: [childhood, everyday] }));
-    expect(tables.age).toEqual({
+    expect(Object.fromEntries(tables.age)).toEqual({
       '0': { age: '0', event: [10002, '15000*2'] },
       '1': { age: '1', event: [10002, 10001, '15000*2'] },
       '2': { age: '2', event: ['15000*2'], talent: [1001] },
@@ -37,11 +37,11 @@ describe('buildData', () => {
     });
   });
 
-  it('ships records keyed by id with the authoring key stripped and keys in a fixed order', () => {
+  it('ships records keyed by id in source order, the authoring key stripped and keys in a fixed order', () => {
     const { texts } = buildData(sources({ events: [childhood] }));
     expect(texts.events).toBe(
-      '{\n"10001":{"id":10001,"event":"你笑了。","branch":["INT>7:10003"]},\n' +
-        '"10002":{"id":10002,"event":"你哭了。","effect":{"SPR":1}},\n' +
+      '{\n"10002":{"id":10002,"event":"你哭了。","effect":{"SPR":1}},\n' +
+        '"10001":{"id":10001,"event":"你笑了。","branch":["INT>7:10003"]},\n' +
         '"10003":{"id":10003,"event":"你想通了。","NoRandom":1}\n}\n',
     );
   });
@@ -53,7 +53,7 @@ describe('buildData', () => {
     const empty = buildData(sources());
     expect(empty.texts.events).toBe('{}\n');
     expect(empty.texts.talents).toBe('{}\n');
-    expect(Object.keys(empty.tables.age)).toEqual(['0', '1', '2', '3', '4']);
+    expect([...empty.tables.age.keys()]).toEqual(['0', '1', '2', '3', '4']);
   });
 
   it('remembers the file of every record', () => {

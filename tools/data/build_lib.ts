@@ -22,8 +22,8 @@ export interface Sources {
 export type TableName = 'age' | 'events' | 'talents' | 'achievement';
 
 export interface BuildResult {
-  /** The tables in their shipped form, keyed by id (age rows by age). */
-  tables: Record<TableName, Record<string, JsonObject>>;
+  /** The tables in their shipped form and order, keyed by id (age rows by age). */
+  tables: Record<TableName, Map<string, JsonObject>>;
   /** The text of each shipped file, as written to public/assets/data/<name>.json. */
   texts: Record<TableName, string>;
   /** The source file of every record, so later checks can point at the file a person edits. */
@@ -178,10 +178,10 @@ function collect(kind: SourceKind, files: SourceFile[], issues: BuildIssue[]): C
   return { records, origins, ordered };
 }
 
-function shipTable(kind: SourceKind, collected: Collected): Record<string, JsonObject> {
-  const ids = [...collected.records.keys()].sort((a, b) => a - b);
-  const table: Record<string, JsonObject> = {};
-  for (const id of ids) table[String(id)] = orderKeys(collected.records.get(id)!, KEY_ORDER[kind], kind === 'events' ? ['ages'] : []);
+// Records ship in source order (files in table order, records as written): the game keeps that order.
+function shipTable(kind: SourceKind, collected: Collected): Map<string, JsonObject> {
+  const table = new Map<string, JsonObject>();
+  for (const record of collected.ordered) table.set(String(record.id), orderKeys(record, KEY_ORDER[kind], kind === 'events' ? ['ages'] : []));
   return table;
 }
 
@@ -221,7 +221,7 @@ function readAgesConfig(source: SourceFile | null, issues: BuildIssue[]): AgesCo
   return config;
 }
 
-function buildAgeRows(events: Collected, config: AgesConfig, issues: BuildIssue[]): Record<string, JsonObject> {
+function buildAgeRows(events: Collected, config: AgesConfig, issues: BuildIssue[]): Map<string, JsonObject> {
   const rows: { event: (number | string)[] }[] = [];
   for (let age = 0; age <= config.maxAge; age++) rows.push({ event: [] });
   for (const record of events.ordered) {
@@ -242,17 +242,17 @@ function buildAgeRows(events: Collected, config: AgesConfig, issues: BuildIssue[
     }
     for (const { age, weight } of listed) rows[age].event.push(weight === 1 ? id : `${id}*${weight}`);
   }
-  const table: Record<string, JsonObject> = {};
+  const table = new Map<string, JsonObject>();
   rows.forEach((row, age) => {
     const talent = config.talents.get(age);
-    table[String(age)] = talent ? { age: String(age), event: row.event, talent } : { age: String(age), event: row.event };
+    table.set(String(age), talent ? { age: String(age), event: row.event, talent } : { age: String(age), event: row.event });
   });
   return table;
 }
 
 /** One record per line, keys in table order: stable bytes and readable diffs. */
-export function serializeTable(table: Record<string, JsonObject>): string {
-  const lines = Object.entries(table).map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+export function serializeTable(table: ReadonlyMap<string, JsonObject>): string {
+  const lines = [...table].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
   return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
 }
 

@@ -16,7 +16,7 @@ describe('the shipped data', () => {
 
   it('passes the validator', () => {
     // Until every kind of content has landed, only what holds for any amount of data is required.
-    const complete = (['events', 'talents', 'achievement'] as const).every((t) => Object.keys(build.tables[t]).length > 0);
+    const complete = (['events', 'talents', 'achievement'] as const).every((t) => build.tables[t].size > 0);
     const report = validateData(parseShipped(texts), {
       stage: complete ? 'content' : 'formats',
       origins: { events: build.origins.events, talents: build.origins.talents, achievement: build.origins.achievements },

@@ -27,7 +27,7 @@ function main(): number {
   for (const t of stale) report.errors.unshift({ file: SHIPPED_FILES[t], id: '', reason: 'stale: not what data/ builds (run npm run data)' });
   for (const w of report.warnings) console.warn(`warning: ${formatDataIssue(w)}`);
   for (const e of report.errors) console.error(`error: ${formatDataIssue(e)}`);
-  const counts = Object.entries(build.tables).map(([t, rows]) => `${Object.keys(rows).length} ${t}`).join(', ');
+  const counts = Object.entries(build.tables).map(([t, rows]) => `${rows.size} ${t}`).join(', ');
   console.log(`${report.errors.length} errors, ${report.warnings.length} warnings (${stage} stage; ${counts})`);
   return report.errors.length > 0 ? 1 : 0;
 }
