@@ -1,0 +1,215 @@
+import { describe, expect, it } from 'vitest';
+import { startedProperty } from '../../tests/fixtures/engine';
+import {
+  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, extractMaxTriggers, parseCondition,
+} from './condition';
+import { MemoryStore } from './store';
+import { TYPE } from './type';
+
+function worked() {
+  const store = new MemoryStore();
+  store.write('times', '4');
+  return startedProperty(
+    { [TYPE.AGE]: 10, [TYPE.CHR]: 7, [TYPE.INT]: 3, [TYPE.TLT]: [1001, 1048], [TYPE.EVT]: [10001, 10005] },
+    { store },
+  );
+}
+
+/** Both evaluators, so every case below checks the cached form against the literal one. */
+const evaluators = [
+  ['compiled', checkCondition],
+  ['literal', checkConditionLiteral],
+] as const;
+
+describe.each(evaluators)('conditions (%s)', (_name, check) => {
+  it.each([
+    ['AGE>9', true],
+    ['CHR<=7', true],
+    ['INT!=3', false],
+    ['EVT=10005', true],
+    ['TLT?[1048,1065]', true],
+    ['TLT![1048]', false],
+    ['AGE?[10,20,30]', true],
+    ['CHR>5 & (INT>5 | TLT?[1001])', true],
+    ['AGE<5 | CHR>5 & INT>5', false],
+    ['(AGE>5)', true],
+    ['', true],
+    ['   ', true],
+    ['TMS>=4', true],
+    ['TMS>4', false],
+  ])('%j is %s on the worked state', (condition, expected) => {
+    expect(check(worked(), condition)).toBe(expected);
+  });
+
+  it.each([
+    ['AGE>0 | AGE>5 & AGE>9', true],
+    ['AGE>5 | AGE>0 & AGE>9', false],
+    ['AGE>5 & AGE>9 | AGE>0', true],
+    ['(AGE>5 | AGE>0) & AGE>9', false],
+    ['AGE>0 & (AGE>5 | AGE>0)', true],
+  ])('"&" binds tighter than "|": %j with AGE 1 is %s', (condition, expected) => {
+    expect(check(startedProperty({ [TYPE.AGE]: 1 }), condition)).toBe(expected);
+  });
+
+  it.each([
+    ['AGE>0 | NOPE>1', true],
+    ['AGE>5 & NOPE>1', false],
+    ['AGE>5 & NOPE>1 | AGE>0', true],
+    ['AGE>0 | (NOPE>1 & AGE>0)', true],
+    ['AGE>0 | AGE>0&', true],
+    ['AGE>5 & AGE>>', false],
+    ['AGE>5 & TLT>1', false],
+  ])('a malformed operand that is never evaluated goes unnoticed: %j', (condition, expected) => {
+    expect(check(startedProperty({ [TYPE.AGE]: 1 }), condition)).toBe(expected);
+  });
+
+  it.each([
+    ['AGE>5 | NOPE>1', /"NOPE".*names no property/],
+    ['AGE > 1', /"AGE ".*names no property/],
+    ['AGE', /"AGE" has no comparison operator/],
+    ['AGE>x', /"x".*neither an integer nor an array/],
+    ['AGE>[1', /not a JSON array/],
+    ['AGE?5', /"\?" needs an array/],
+    ['AGE>[5]', /">" needs an integer/],
+    ['AGE=[5]', /"=" needs an integer/],
+    ['TLT>1', /TLT is a list/],
+    ['TLT?1001', /"\?" needs an array/],
+    ['AGE>0&', /"&" has no operand after it/],
+    ['AGE>0 & | CHR>1', /two operators in a row/],
+    ['AGE>1) & CHR>1', /closes nothing/],
+    ['AGE>1))', /closes nothing/],
+  ])('%j raises an error naming the condition and the token', (condition, message) => {
+    const property = startedProperty({ [TYPE.AGE]: 1, [TYPE.TLT]: [1001] });
+    expect(() => check(property, condition)).toThrow(message);
+    expect(() => check(property, condition)).toThrow(`Condition "${condition}"`);
+  });
+
+  it.each([
+    ['(AGE>1)(CHR>1)', false],
+    ['AGE>0 (CHR>1)', false],
+    ['(AGE>0 & CHR>1', false],
+    ['(AGE>0 | CHR>1', true],
+    ['(AGE>0))', true],
+    ['AGE==1', false],
+    ['AGE?=1', false],
+  ])('malformed but evaluable: %j is %s', (condition, expected) => {
+    expect(check(startedProperty({ [TYPE.AGE]: 1 }), condition)).toBe(expected);
+  });
+
+  it.each([
+    ['AGE>5', 'AGE>4', 'AGE>6'],
+    ['AGE<5', 'AGE<6', 'AGE<4'],
+    ['AGE>=5', 'AGE>=5', 'AGE>=6'],
+    ['AGE<=5', 'AGE<=5', 'AGE<=4'],
+    ['AGE=5', 'AGE=5', 'AGE=-5'],
+    ['AGE!=5', 'AGE!=4', 'AGE!=5'],
+    ['AGE?[..]', 'AGE?[1,5]', 'AGE?[1,4]'],
+    ['AGE![..]', 'AGE![1,4]', 'AGE![5]'],
+  ])('integer operator %s', (_op, holds, fails) => {
+    const property = startedProperty({ [TYPE.AGE]: 5 });
+    expect([check(property, holds), check(property, fails)]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['=', 'TLT=1002', 'TLT=1003', 'TLT=1003'],
+    ['!=', 'TLT!=1003', 'TLT!=1002', 'TLT!=1003'],
+    ['?', 'TLT?[9,1002]', 'TLT?[9]', 'TLT?[1002]'],
+    ['!', 'TLT![9]', 'TLT![1001,9]', 'TLT![1002]'],
+    ['= on an array target', 'TLT![1]', 'TLT=[1001]', 'TLT=[1001]'],
+  ])('list operator %s', (_op, holds, fails, onEmpty) => {
+    const owning = startedProperty({ [TYPE.TLT]: [1001, 1002] });
+    expect([check(owning, holds), check(owning, fails)]).toEqual([true, false]);
+    const empty = startedProperty({ [TYPE.TLT]: [] });
+    const emptyExpected = onEmpty.includes('!') ? true : false;
+    expect(check(empty, onEmpty)).toBe(emptyExpected);
+  });
+
+  it('an empty list answers "?" no and "!" yes even for an integer target', () => {
+    const empty = startedProperty({ [TYPE.TLT]: [] });
+    expect([check(empty, 'TLT?5'), check(empty, 'TLT!5')]).toEqual([false, true]);
+  });
+
+  it('ignores blanks around operators and parentheses', () => {
+    const tight = 'CHR>5&(INT>5|TLT?[1001])|(AGE<1)';
+    const loose = ' CHR>5 &  ( INT>5 | TLT?[1001] )  |( AGE<1 ) ';
+    expect(parseCondition(loose)).toEqual(parseCondition(tight));
+    expect(check(worked(), loose)).toBe(true);
+  });
+
+  it('reads the persistent counts and the unlocks of achievements', () => {
+    const property = startedProperty();
+    property.achieve(TYPE.ACHV, 101);
+    expect(check(property, 'CACHV>=1 & ACHV?[101]')).toBe(true);
+    expect(check(property, 'ACHV=102')).toBe(false);
+  });
+});
+
+describe('parseCondition', () => {
+  it.each([
+    ['AGE>9', ['AGE>9']],
+    ['CHR>5 & (INT>5 | TLT?[1001])', ['CHR>5', '&', ['INT>5', '|', 'TLT?[1001]']]],
+    ['AGE<5 | CHR>5 & INT>5', ['AGE<5', '|', 'CHR>5', '&', 'INT>5']],
+    ['(AGE>5)', [['AGE>5']]],
+    ['((A>1)|B>2)', [[['A>1'], '|', 'B>2']]],
+    ['', []],
+    ['(A>1', [['A>1']]],
+    ['(A>1))', [['A>1']]],
+  ])('%j parses to %j', (condition, tree) => {
+    expect(parseCondition(condition)).toEqual(tree);
+  });
+
+  it('fails when a token follows a ")" that closed the root', () => {
+    expect(() => parseCondition('A>1) B>1')).toThrow(/closes nothing/);
+  });
+});
+
+describe('checkParsedConditions and checkProp', () => {
+  it('evaluate trees and single comparisons like checkCondition', () => {
+    const property = worked();
+    expect(checkParsedConditions(property, ['AGE>9', '&', ['INT>5', '|', 'CHR=7']])).toBe(true);
+    expect(checkParsedConditions(property, 'AGE>10')).toBe(false);
+    expect(checkParsedConditions(property, ['AGE>9', ['CHR=7']])).toBe(false);
+    expect(checkProp(property, 'EVT?[10001]')).toBe(true);
+    expect(() => checkProp(property, 'NOPE=1')).toThrow('"NOPE" in "NOPE=1" names no property');
+  });
+});
+
+describe('the compiled evaluator', () => {
+  it('gives the same answer as the literal form as the state changes', () => {
+    const conditions = ['AGE>3 & CHR<5 | TLT?[1001]', '(AGE?[1,2,3] | INT>=4) & EVT![5]', 'AGE>2 | NOPE>1'];
+    const property = startedProperty({ [TYPE.TLT]: [], [TYPE.EVT]: [] });
+    for (let age = 0; age < 6; age++) {
+      property.data.set(TYPE.AGE, age);
+      property.data.set(TYPE.CHR, 6 - age);
+      property.data.set(TYPE.INT, age % 5);
+      if (age === 4) property.data.set(TYPE.EVT, [5]);
+      if (age === 5) property.data.set(TYPE.TLT, [1001]);
+      for (const c of conditions) {
+        const literal = captured(() => checkConditionLiteral(property, c));
+        expect(captured(() => checkCondition(property, c))).toEqual(literal);
+      }
+    }
+  });
+});
+
+function captured(f: () => boolean): boolean | string {
+  try {
+    return f();
+  } catch (e) {
+    return (e as Error).message;
+  }
+}
+
+describe('extractMaxTriggers', () => {
+  it.each([
+    ['AGE?[10,20,30]', 3],
+    ['TLT?[1001]&AGE?[18]', 1],
+    ['AGE?[5,6]|AGE?[7]', 2],
+    ['CHR>5', 1],
+    ['AGE?[5, 6]', 1],
+    ['AGE![5,6]', 1],
+    ['', 1],
+  ])('%j allows %i', (condition, n) => {
+    expect(extractMaxTriggers(condition)).toBe(n);
+  });
+});

@@ -1,0 +1,118 @@
+import { checkCondition } from './condition';
+import {
+  asObject, decodeObjectValues, describe, optInt, optText, parseInteger, readEffect, reqInt, reqText,
+} from './parse';
+import type { Property } from './property';
+import { random } from './random';
+import type { TYPE } from './type';
+
+/** What one event produced: its text, its grade, its changes and where its branch leads. */
+export class EventResult {
+  constructor(
+    /** A copy of the event's changes; applying it rewrites it to the changes really made. */
+    readonly effect: Map<TYPE, number> | undefined,
+    /** Shown after the event text, only when no branch was taken. */
+    readonly postEvent: string | undefined,
+    readonly event: string,
+    readonly next: number | undefined,
+    readonly grade: number,
+  ) {}
+}
+
+export class Event {
+  constructor(
+    readonly id: number,
+    readonly grade: number,
+    readonly event: string,
+    readonly postEvent: string | undefined,
+    readonly effect: Map<TYPE, number> | undefined,
+    readonly noRandom: boolean,
+    readonly exclude: string | undefined,
+    readonly include: string | undefined,
+    /** Condition to the event it leads to, in file order. */
+    readonly branch: Map<string, number>,
+  ) {}
+
+  static fromJson(record: unknown): Event {
+    const rec = asObject(record, 'event');
+    const id = reqInt(rec, 'id', 'event');
+    const where = `event ${id}`;
+    return new Event(
+      id,
+      optInt(rec, 'grade', where) ?? 0,
+      reqText(rec, 'event', where),
+      optText(rec, 'postEvent', where),
+      readEffect(rec, where),
+      rec.NoRandom === 1,
+      optText(rec, 'exclude', where),
+      optText(rec, 'include', where),
+      readBranches(rec.branch, where),
+    );
+  }
+
+  /** May this event be drawn as the year's event now? */
+  check(property: Property): boolean {
+    if (this.noRandom) return false;
+    if (this.exclude !== undefined && checkCondition(property, this.exclude)) return false;
+    return this.include === undefined || checkCondition(property, this.include);
+  }
+
+  /** The result of this event on the current state; the branch is chosen before its effect applies. */
+  doit(property: Property): EventResult {
+    const effect = this.effect && new Map(this.effect);
+    for (const [condition, next] of this.branch) {
+      if (checkCondition(property, condition)) return new EventResult(effect, undefined, this.event, next, this.grade);
+    }
+    return new EventResult(effect, this.postEvent, this.event, undefined, this.grade);
+  }
+}
+
+function readBranches(raw: unknown, where: string): Map<string, number> {
+  const branch = new Map<string, number>();
+  if (raw === undefined || raw === null) return branch;
+  if (!Array.isArray(raw)) throw new Error(`${where}: "branch" must be an array of texts, got ${describe(raw)}`);
+  for (const element of raw) {
+    if (typeof element !== 'string') throw new Error(`${where}: a branch must be a text, got ${describe(element)}`);
+    const pieces = element.split(':');
+    if (pieces.length < 2) throw new Error(`${where}: the branch "${element}" has no ":" before its event id`);
+    branch.set(pieces[0], parseInteger(pieces[1], `${where} branch "${element}"`));
+  }
+  return branch;
+}
+
+/** The event table, by id in file order. */
+export class Events {
+  readonly data = new Map<number, Event>();
+
+  readFromJson(text: string): void {
+    for (const record of decodeObjectValues(text, 'event table')) {
+      const event = Event.fromJson(record);
+      this.data.set(event.id, event);
+    }
+  }
+
+  get(id: number): Event {
+    const event = this.data.get(id);
+    if (event === undefined) throw new Error('[ERROR] No Event[' + id + ']');
+    return event;
+  }
+
+  get count(): number {
+    return this.data.size;
+  }
+}
+
+/** One key, drawn with a chance proportional to its weight; ties in position go by map order. */
+export function weightRandom<K>(map: ReadonlyMap<K, number>): K {
+  if (map.size === 0) throw new Error('weightRandom: there is nothing to choose from');
+  let total = 0;
+  for (const w of map.values()) total += w;
+  let r = random() * total;
+  let last: K | undefined;
+  for (const [key, weight] of map) {
+    r -= weight;
+    if (r < 0) return key;
+    last = key;
+  }
+  return last as K;
+}

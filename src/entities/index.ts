@@ -1,0 +1,22 @@
+export { Achievement, Achievements, ACHIEVEMENT_EVENT, Opportunity, sortAchievements } from './achievement';
+export type { AchievementEmit } from './achievement';
+export { getRate } from './addition';
+export type { RateKind } from './addition';
+export { Age, readAgesFromJson } from './age';
+export {
+  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, ConditionError, extractMaxTriggers, parseCondition,
+} from './condition';
+export type { ConditionNode } from './condition';
+export { Event, EventResult, Events, weightRandom } from './event';
+export { Life, LifeResult, MAX_EVENT_CHAIN } from './life';
+export { BASE_KINDS, fallback, Property, RANDOM_ATTRIBUTES, STORE_KEYS } from './property';
+export type { ChangeValue, PropertyValue } from './property';
+export { random, randomInt, resetRandomSource, scriptedSource, setRandomSource } from './random';
+export type { RandomSource } from './random';
+export { MemoryStore } from './store';
+export type { KeyValueStore } from './store';
+export { JUDGE_TABLE, Summary, summary, SUMMARY_KINDS } from './summary';
+export type { SummaryJson } from './summary';
+export { DRAW_SIZE, Talent, TalentResult, Talents } from './talent';
+export type { ReplacementRule } from './talent';
+export { isType, TYPE, typeEmoji, typeFromName, typeName, TYPES, typeToString } from './type';

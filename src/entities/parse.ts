@@ -1,0 +1,155 @@
+import { TYPE, isType } from './type';
+
+/** Readers shared by the data-file loaders: each failure names what was being read. */
+
+export type JsonObject = Record<string, unknown>;
+
+export function asObject(value: unknown, where: string): JsonObject {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new Error(`${where}: expected a JSON object, got ${describe(value)}`);
+  }
+  return value as JsonObject;
+}
+
+/**
+ * The members of a JSON object text, in the order the text gives them. JavaScript objects put
+ * integer-like keys first in ascending order, and the tables are keyed by ids, so decoding the
+ * whole object would lose the file order the tables rely on.
+ */
+export function decodeObjectEntries(text: string, where: string): [string, unknown][] {
+  let decoded: unknown;
+  try {
+    decoded = JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${where}: not valid JSON (${(e as Error).message})`);
+  }
+  asObject(decoded, where);
+  const entries: [string, unknown][] = [];
+  let i = skipBlanks(text, 0) + 1;
+  for (;;) {
+    i = skipBlanks(text, i);
+    if (text[i] === '}') break;
+    const keyEnd = endOfString(text, i);
+    const key = JSON.parse(text.slice(i, keyEnd)) as string;
+    i = skipBlanks(text, keyEnd) + 1;
+    const valueStart = skipBlanks(text, i);
+    const valueEnd = endOfValue(text, valueStart);
+    entries.push([key, JSON.parse(text.slice(valueStart, valueEnd))]);
+    i = skipBlanks(text, valueEnd);
+    if (text[i] === ',') i++;
+  }
+  return entries;
+}
+
+/** The values of a JSON object text, in file order. */
+export function decodeObjectValues(text: string, where: string): unknown[] {
+  return decodeObjectEntries(text, where).map(([, value]) => value);
+}
+
+function skipBlanks(text: string, i: number): number {
+  while (i < text.length && (text[i] === ' ' || text[i] === '\n' || text[i] === '\r' || text[i] === '\t')) i++;
+  return i;
+}
+
+/** Index just past the JSON string that starts at `i`. */
+function endOfString(text: string, i: number): number {
+  for (let j = i + 1; j < text.length; j++) {
+    if (text[j] === '\\') j++;
+    else if (text[j] === '"') return j + 1;
+  }
+  return text.length;
+}
+
+/** Index just past the JSON value that starts at `i` (the text is known to be valid JSON). */
+function endOfValue(text: string, i: number): number {
+  if (text[i] === '"') return endOfString(text, i);
+  if (text[i] !== '{' && text[i] !== '[') {
+    let j = i;
+    while (j < text.length && !',}] \n\r\t'.includes(text[j])) j++;
+    return j;
+  }
+  let depth = 0;
+  for (let j = i; j < text.length; j++) {
+    const c = text[j];
+    if (c === '"') j = endOfString(text, j) - 1;
+    else if (c === '{' || c === '[') depth++;
+    else if (c === '}' || c === ']') {
+      depth--;
+      if (depth === 0) return j + 1;
+    }
+  }
+  return text.length;
+}
+
+/** A decimal integer, optionally signed; blanks around it are allowed. */
+export function parseInteger(text: string, where: string): number {
+  const t = text.trim();
+  if (!/^[+-]?\d+$/.test(t)) throw new Error(`${where}: "${text}" is not a decimal integer`);
+  return Number(t);
+}
+
+export function parseDouble(text: string, where: string): number {
+  const t = text.trim();
+  if (!/^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/.test(t)) throw new Error(`Invalid double "${text}" (${where})`);
+  return Number(t);
+}
+
+/** An element "id", "id*weight" or a bare number: the key and its weight (1 unless given). */
+export function parseWeighted(element: unknown, where: string): [number, number] {
+  const text = typeof element === 'string' ? element : String(element);
+  const pieces = text.split('*');
+  const key = parseInteger(pieces[0], where);
+  const weight = pieces.length >= 2 ? parseDouble(pieces[1], `${where}, entry "${text}"`) : 1;
+  return [key, weight];
+}
+
+export function isInteger(value: unknown): value is number {
+  return typeof value === 'number' && Number.isInteger(value);
+}
+
+export function reqInt(record: JsonObject, key: string, where: string): number {
+  const v = record[key];
+  if (!isInteger(v)) throw new Error(`${where}: "${key}" must be an integer, got ${describe(v)}`);
+  return v;
+}
+
+export function optInt(record: JsonObject, key: string, where: string): number | undefined {
+  return record[key] === undefined || record[key] === null ? undefined : reqInt(record, key, where);
+}
+
+export function reqText(record: JsonObject, key: string, where: string): string {
+  const v = record[key];
+  if (typeof v !== 'string') throw new Error(`${where}: "${key}" must be a text, got ${describe(v)}`);
+  return v;
+}
+
+export function optText(record: JsonObject, key: string, where: string): string | undefined {
+  return record[key] === undefined || record[key] === null ? undefined : reqText(record, key, where);
+}
+
+export function reqArray(record: JsonObject, key: string, where: string): unknown[] {
+  const v = record[key];
+  if (!Array.isArray(v)) throw new Error(`${where}: "${key}" must be an array, got ${describe(v)}`);
+  return v;
+}
+
+/** An "effect" object: kind names to integers, in the file's order. */
+export function readEffect(record: JsonObject, where: string): Map<TYPE, number> | undefined {
+  const raw = record.effect;
+  if (raw === undefined || raw === null) return undefined;
+  const obj = asObject(raw, `${where}, "effect"`);
+  const effect = new Map<TYPE, number>();
+  for (const [name, value] of Object.entries(obj)) {
+    if (!isType(name)) throw new Error(`${where}: effect key "${name}" is not a property kind`);
+    const kind = name;
+    if (!isInteger(value)) throw new Error(`${where}: effect "${name}" must be an integer, got ${describe(value)}`);
+    effect.set(kind, value);
+  }
+  return effect;
+}
+
+export function describe(value: unknown): string {
+  if (value === undefined) return 'nothing';
+  const s = JSON.stringify(value);
+  return s.length > 60 ? `${s.slice(0, 57)}...` : s;
+}

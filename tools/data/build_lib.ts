@@ -1,0 +1,289 @@
+/**
+ * The content build: the themed sources under data/ become the four tables the app loads.
+ * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
+ */
+
+export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
+export type JsonObject = { [key: string]: JsonValue };
+
+/** One parsed source file, named by its path relative to the project root. */
+export interface SourceFile {
+  file: string;
+  json: JsonValue;
+}
+
+export interface Sources {
+  ages: SourceFile | null;
+  events: SourceFile[];
+  talents: SourceFile[];
+  achievements: SourceFile[];
+}
+
+export type TableName = 'age' | 'events' | 'talents' | 'achievement';
+
+export interface BuildResult {
+  /** The tables in their shipped form and order, keyed by id (age rows by age). */
+  tables: Record<TableName, Map<string, JsonObject>>;
+  /** The text of each shipped file, as written to public/assets/data/<name>.json. */
+  texts: Record<TableName, string>;
+  /** The source file of every record, so later checks can point at the file a person edits. */
+  origins: { events: Map<number, string>; talents: Map<number, string>; achievements: Map<number, string>; ages: string };
+}
+
+export interface BuildIssue {
+  file: string;
+  id: string;
+  reason: string;
+}
+
+export const formatIssue = (issue: BuildIssue): string =>
+  issue.id === '' ? `${issue.file}: ${issue.reason}` : `${issue.file} id ${issue.id}: ${issue.reason}`;
+
+export class DataBuildError extends Error {
+  readonly issues: BuildIssue[];
+  constructor(issues: BuildIssue[]) {
+    super(`The content build failed:\n${issues.map((i) => '  ' + formatIssue(i)).join('\n')}`);
+    this.issues = issues;
+  }
+}
+
+export const SHIPPED_FILES: Record<TableName, string> = {
+  age: 'public/assets/data/age.json',
+  events: 'public/assets/data/events.json',
+  talents: 'public/assets/data/talents.json',
+  achievement: 'public/assets/data/achievement.json',
+};
+
+/** Source files in the order their records enter the tables; any other file follows alphabetically. */
+export const SOURCE_ORDER = {
+  events: ['childhood', 'school', 'youth', 'midlife', 'oldage', 'everyday', 'cultivation', 'careers', 'otherworlds'],
+  talents: ['common', 'career', 'health', 'rare'],
+  achievements: ['growing', 'living', 'ending', 'legend'],
+} as const;
+
+export type SourceKind = keyof typeof SOURCE_ORDER;
+
+/** Orders the file base names (without ".json") of one source folder. */
+export function orderSourceNames(kind: SourceKind, names: readonly string[]): string[] {
+  const known: readonly string[] = SOURCE_ORDER[kind];
+  const rank = (n: string): number => (known.includes(n) ? known.indexOf(n) : known.length);
+  return [...names].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
+}
+
+// Keys in the order the shipped records carry them; keys not listed follow in authored order.
+const KEY_ORDER: Record<SourceKind, string[]> = {
+  events: ['id', 'grade', 'event', 'postEvent', 'effect', 'NoRandom', 'include', 'exclude', 'branch'],
+  talents: ['id', 'name', 'description', 'grade', 'condition', 'effect', 'status', 'exclusive', 'exclude', 'replacement'],
+  achievements: ['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity'],
+};
+
+const RECORDS_KEY: Record<SourceKind, string> = { events: 'events', talents: 'talents', achievements: 'achievements' };
+
+const isObject = (v: JsonValue | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+
+function orderKeys(record: JsonObject, order: string[], drop: string[]): JsonObject {
+  const out: JsonObject = {};
+  for (const key of order) if (key in record) out[key] = record[key];
+  for (const key of Object.keys(record)) if (!(key in out) && !drop.includes(key)) out[key] = record[key];
+  return out;
+}
+
+/** One age with the weight an event has there. */
+export interface AgeWeight {
+  age: number;
+  weight: number;
+}
+
+/**
+ * Reads an `ages` text: comma-separated items `A` or `A-B`, each optionally `*weight`.
+ * Throws an Error naming the bad item; an age listed twice is refused, as its weight would be ambiguous.
+ */
+export function parseAges(text: string, maxAge: number): AgeWeight[] {
+  const out: AgeWeight[] = [];
+  const seen = new Set<number>();
+  for (const raw of text.split(',')) {
+    const item = raw.trim();
+    const m = /^(\d+)(?:-(\d+))?(?:\*(\d+(?:\.\d+)?|\.\d+))?$/.exec(item);
+    if (!m) throw new Error(`ages item "${item}" is not A, A-B, A*w or A-B*w`);
+    const from = Number(m[1]);
+    const to = m[2] === undefined ? from : Number(m[2]);
+    const weight = m[3] === undefined ? 1 : Number(m[3]);
+    if (to < from) throw new Error(`ages item "${item}" runs backwards`);
+    if (to > maxAge) throw new Error(`ages item "${item}" goes past maxAge ${maxAge}`);
+    if (!(weight > 0)) throw new Error(`ages item "${item}" has a weight that is not above 0`);
+    for (let age = from; age <= to; age++) {
+      if (seen.has(age)) throw new Error(`ages item "${item}" lists age ${age} again`);
+      seen.add(age);
+      out.push({ age, weight });
+    }
+  }
+  return out;
+}
+
+interface Collected {
+  records: Map<number, JsonObject>;
+  origins: Map<number, string>;
+  /** Records in file order, for the age rows. */
+  ordered: JsonObject[];
+}
+
+function collect(kind: SourceKind, files: SourceFile[], issues: BuildIssue[]): Collected {
+  const records = new Map<number, JsonObject>();
+  const origins = new Map<number, string>();
+  const ordered: JsonObject[] = [];
+  const ranges: { file: string; from: number; to: number }[] = [];
+  for (const { file, json } of files) {
+    if (!isObject(json)) {
+      issues.push({ file, id: '', reason: 'a source file is one JSON object with "range" and "' + RECORDS_KEY[kind] + '"' });
+      continue;
+    }
+    const range = json.range;
+    if (!Array.isArray(range) || range.length !== 2 || !range.every(Number.isInteger) || (range[0] as number) > (range[1] as number)) {
+      issues.push({ file, id: '', reason: '"range" must be [first id, last id]' });
+      continue;
+    }
+    const [from, to] = range as [number, number];
+    const overlap = ranges.find((r) => from <= r.to && r.from <= to);
+    if (overlap) issues.push({ file, id: '', reason: `range ${from}-${to} overlaps the range of ${overlap.file}` });
+    ranges.push({ file, from, to });
+    const list = json[RECORDS_KEY[kind]];
+    if (!Array.isArray(list)) {
+      issues.push({ file, id: '', reason: `"${RECORDS_KEY[kind]}" must be an array of records` });
+      continue;
+    }
+    list.forEach((record, index) => {
+      if (!isObject(record)) {
+        issues.push({ file, id: `#${index}`, reason: 'a record must be a JSON object' });
+        return;
+      }
+      const id = record.id;
+      if (typeof id !== 'number' || !Number.isInteger(id)) {
+        issues.push({ file, id: `#${index}`, reason: '"id" must be an integer' });
+        return;
+      }
+      if (id < from || id > to) {
+        issues.push({ file, id: String(id), reason: `id outside the file's range ${from}-${to}` });
+        return;
+      }
+      const earlier = origins.get(id);
+      if (earlier !== undefined) {
+        issues.push({ file, id: String(id), reason: `duplicate id (also in ${earlier})` });
+        return;
+      }
+      records.set(id, record);
+      origins.set(id, file);
+      ordered.push(record);
+    });
+  }
+  return { records, origins, ordered };
+}
+
+// Records ship in source order (files in table order, records as written): the game keeps that order.
+function shipTable(kind: SourceKind, collected: Collected): Map<string, JsonObject> {
+  const table = new Map<string, JsonObject>();
+  for (const record of collected.ordered) table.set(String(record.id), orderKeys(record, KEY_ORDER[kind], kind === 'events' ? ['ages'] : []));
+  return table;
+}
+
+interface AgesConfig {
+  maxAge: number;
+  talents: Map<number, number[]>;
+}
+
+function readAgesConfig(source: SourceFile | null, issues: BuildIssue[]): AgesConfig {
+  const config: AgesConfig = { maxAge: 0, talents: new Map() };
+  if (source === null) return config;
+  const { file, json } = source;
+  if (!isObject(json)) {
+    issues.push({ file, id: '', reason: 'must be one JSON object with "maxAge" and "talents"' });
+    return config;
+  }
+  if (typeof json.maxAge !== 'number' || !Number.isInteger(json.maxAge) || json.maxAge < 0) {
+    issues.push({ file, id: '', reason: '"maxAge" must be a whole number of 0 or more' });
+  } else config.maxAge = json.maxAge;
+  const talents = json.talents ?? {};
+  if (!isObject(talents)) {
+    issues.push({ file, id: '', reason: '"talents" must map an age to a list of talent ids' });
+    return config;
+  }
+  for (const [key, ids] of Object.entries(talents)) {
+    const age = /^\d+$/.test(key) ? Number(key) : NaN;
+    if (!(age <= config.maxAge)) {
+      issues.push({ file, id: `talents.${key}`, reason: `not an age from 0 to maxAge ${config.maxAge}` });
+      continue;
+    }
+    if (!Array.isArray(ids) || !ids.every((v) => typeof v === 'number' && Number.isInteger(v))) {
+      issues.push({ file, id: `talents.${key}`, reason: 'must be a list of talent ids' });
+      continue;
+    }
+    config.talents.set(age, ids as number[]);
+  }
+  return config;
+}
+
+function buildAgeRows(events: Collected, config: AgesConfig, issues: BuildIssue[]): Map<string, JsonObject> {
+  const rows: { event: (number | string)[] }[] = [];
+  for (let age = 0; age <= config.maxAge; age++) rows.push({ event: [] });
+  for (const record of events.ordered) {
+    const id = record.id as number;
+    const ages = record.ages;
+    if (ages === undefined) continue;
+    const file = events.origins.get(id)!;
+    if (typeof ages !== 'string') {
+      issues.push({ file, id: String(id), reason: '"ages" must be a text such as "0-3, 5*0.5"' });
+      continue;
+    }
+    let listed: AgeWeight[];
+    try {
+      listed = parseAges(ages, config.maxAge);
+    } catch (e) {
+      issues.push({ file, id: String(id), reason: (e as Error).message });
+      continue;
+    }
+    for (const { age, weight } of listed) rows[age].event.push(weight === 1 ? id : `${id}*${weight}`);
+  }
+  const table = new Map<string, JsonObject>();
+  rows.forEach((row, age) => {
+    const talent = config.talents.get(age);
+    table.set(String(age), talent ? { age: String(age), event: row.event, talent } : { age: String(age), event: row.event });
+  });
+  return table;
+}
+
+/** One record per line, keys in table order: stable bytes and readable diffs. */
+export function serializeTable(table: ReadonlyMap<string, JsonObject>): string {
+  const lines = [...table].map(([key, value]) => `${JSON.stringify(key)}:${JSON.stringify(value)}`);
+  return lines.length === 0 ? '{}\n' : `{\n${lines.join(',\n')}\n}\n`;
+}
+
+/** Builds the four tables; throws a DataBuildError listing every problem found. */
+export function buildData(sources: Sources): BuildResult {
+  const issues: BuildIssue[] = [];
+  const config = readAgesConfig(sources.ages, issues);
+  const events = collect('events', sources.events, issues);
+  const talents = collect('talents', sources.talents, issues);
+  const achievements = collect('achievements', sources.achievements, issues);
+  const age = buildAgeRows(events, config, issues);
+  if (issues.length > 0) throw new DataBuildError(issues);
+  const tables = {
+    age,
+    events: shipTable('events', events),
+    talents: shipTable('talents', talents),
+    achievement: shipTable('achievements', achievements),
+  };
+  return {
+    tables,
+    texts: {
+      age: serializeTable(tables.age),
+      events: serializeTable(tables.events),
+      talents: serializeTable(tables.talents),
+      achievement: serializeTable(tables.achievement),
+    },
+    origins: {
+      events: events.origins,
+      talents: talents.origins,
+      achievements: achievements.origins,
+      ages: sources.ages?.file ?? 'data/ages.json',
+    },
+  };
+}

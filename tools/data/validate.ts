@@ -1,0 +1,40 @@
+/**
+ * npm run validate-data [-- --stage formats]
+ * Checks the shipped tables (and that they are built from the current sources). Exits 1 on any error;
+ * warnings (amounts below the plan, unused keys) are printed but pass.
+ */
+import { SHIPPED_FILES, type BuildResult, type TableName } from './build_lib';
+import { parseShipped, readShippedTexts } from './shipped';
+import { buildFromDisk } from './sources';
+import { formatDataIssue, validateData } from './validator';
+
+function main(): number {
+  const root = process.cwd();
+  const stage = process.argv.includes('--stage') && process.argv[process.argv.indexOf('--stage') + 1] === 'formats' ? 'formats' : 'content';
+  let build: BuildResult;
+  try {
+    build = buildFromDisk(root);
+  } catch (e) {
+    console.error((e as Error).message);
+    return 1;
+  }
+  const texts = readShippedTexts(root);
+  const stale = (Object.keys(SHIPPED_FILES) as TableName[]).filter((t) => texts[t] !== build.texts[t]);
+  const report = validateData(parseShipped(texts), {
+    stage,
+    origins: { events: build.origins.events, talents: build.origins.talents, achievement: build.origins.achievements },
+  });
+  for (const t of stale) report.errors.unshift({ file: SHIPPED_FILES[t], id: '', reason: 'stale: not what data/ builds (run npm run data)' });
+  for (const w of report.warnings) console.warn(`warning: ${formatDataIssue(w)}`);
+  for (const e of report.errors) console.error(`error: ${formatDataIssue(e)}`);
+  const counts = Object.entries(build.tables).map(([t, rows]) => `${rows.size} ${t}`).join(', ');
+  console.log(`${report.errors.length} errors, ${report.warnings.length} warnings (${stage} stage; ${counts})`);
+  return report.errors.length > 0 ? 1 : 0;
+}
+
+try {
+  process.exitCode = main();
+} catch (e) {
+  console.error((e as Error).message);
+  process.exitCode = 1;
+}

@@ -1,0 +1,114 @@
+import {
+  Life, MemoryStore, Opportunity, Property, random, randomInt, summary, SUMMARY_KINDS, TYPE,
+  type Achievement, type ChangeValue,
+} from '../../src/entities';
+import { pickThree, randomAllocation } from './choices';
+import { bump, offerSample, type SimStats } from './stats';
+import type { GameTables } from './tables';
+
+/** A life that has not ended by this age is taken for one that never will. */
+export const AGE_LIMIT = 2000;
+
+/** Counts the year's drawn event, which the year's results do not name. */
+class CountingLife extends Life {
+  readonly drawn: number[] = [];
+  override random(eventWeights: ReadonlyMap<number, number>): number {
+    const id = super.random(eventWeights);
+    this.drawn.push(id);
+    return id;
+  }
+}
+
+/** Row events without include or exclude: every life meets them, so they say nothing of variety. */
+export function fallbackEvents(tables: GameTables): Set<number> {
+  const out = new Set<number>();
+  for (const row of tables.ages.values())
+    for (const id of row.event.keys()) {
+      const e = tables.events.data.get(id);
+      if (e && !e.noRandom && e.include === undefined && e.exclude === undefined) out.add(id);
+    }
+  return out;
+}
+
+interface CareerContext {
+  tables: GameTables;
+  fallback: ReadonlySet<number>;
+  byMoment: Map<Opportunity, Achievement[]>;
+  sampleLimit: number;
+}
+
+export function careerContext(tables: GameTables, sampleLimit: number): CareerContext {
+  const byMoment = new Map<Opportunity, Achievement[]>();
+  for (const a of tables.achievements.data.values()) byMoment.set(a.opportunity, [...(byMoment.get(a.opportunity) ?? []), a]);
+  return { tables, fallback: fallbackEvents(tables), byMoment, sampleLimit };
+}
+
+/**
+ * Plays `lives` lives on one fresh store, as one player would: the draw, three picks, a random
+ * allocation, the years, the count and the summary, and a random talent to inherit.
+ */
+export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): void {
+  const { tables } = ctx;
+  const store = new MemoryStore();
+  const unlockedInCareer = new Set<number>();
+  stats.careers++;
+  for (let n = 0; n < lives; n++) {
+    const unlockedNow: number[] = [];
+    tables.onUnlock.current = (a) => unlockedNow.push(a.id);
+    const held = new Set<number>();
+    const property = new Property(tables.ages, store);
+    const life = new CountingLife(tables.events, tables.talents, tables.achievements, property);
+    // The engine tests only achievements still locked; this sees whether each one's condition holds in this life.
+    const shadow = (moment: Opportunity): void => {
+      for (const a of ctx.byMoment.get(moment) ?? []) if (!held.has(a.id) && a.check(property)) held.add(a.id);
+    };
+    try {
+      const drawn = life.talentRandom().map((t) => t.id);
+      const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id));
+      if (picks.length < 3) throw new Error(`the draw ${drawn.join(', ')} holds no three compatible talents`);
+      const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
+      const initial = new Map<TYPE, ChangeValue>([
+        [TYPE.CHR, alloc.CHR], [TYPE.INT, alloc.INT], [TYPE.STR, alloc.STR], [TYPE.MNY, alloc.MNY], [TYPE.SPR, 5], [TYPE.TLT, [...picks]],
+      ]);
+      life.restart(initial);
+      shadow(Opportunity.START);
+      for (;;) {
+        const year = life.next();
+        shadow(Opportunity.TRAJECTORY);
+        if (year.isEnd) break;
+        if (property.getNumber(TYPE.AGE) >= AGE_LIMIT) throw new Error(`a life passed age ${AGE_LIMIT} without ending`);
+      }
+      life.times = life.times + 1;
+      shadow(Opportunity.END);
+      const values = life.getSummary();
+      shadow(Opportunity.SUMMARY);
+      for (const kind of SUMMARY_KINDS) {
+        const s = summary(kind, values.get(kind) ?? 0);
+        if (!s) continue;
+        const counts = stats.verdicts.get(kind) ?? new Map<string, number>();
+        bump(counts, s.judge);
+        stats.verdicts.set(kind, counts);
+      }
+      life.talentExtend(picks[randomInt(picks.length)]);
+    } catch (e) {
+      stats.errors++;
+      bump(stats.errorMessages, (e as Error).message);
+      continue;
+    }
+    stats.lives++;
+    stats.ages.push(property.getNumber(TYPE.AGE));
+    const met = property.getList(TYPE.EVT);
+    for (const id of met) bump(stats.eventLives, id);
+    for (const id of life.drawn) bump(stats.eventDraws, id);
+    for (const id of property.getList(TYPE.TLT)) bump(stats.talentLives, id);
+    for (const id of held) bump(stats.achievementHeld, id);
+    for (const id of unlockedNow) {
+      if (unlockedInCareer.has(id)) continue;
+      unlockedInCareer.add(id);
+      bump(stats.achievementCareers, id);
+      if (n === 0) bump(stats.achievementFirstLife, id);
+    }
+    stats.sampledFrom++;
+    offerSample(stats.samples, met.filter((id) => !ctx.fallback.has(id)), stats.sampledFrom, ctx.sampleLimit, random);
+  }
+}

@@ -1,0 +1,148 @@
+import { SUMMARY_KINDS } from '../../src/entities';
+import type { SimStats } from './stats';
+import type { GameTables } from './tables';
+
+export interface Goal {
+  goal: string;
+  pass: boolean;
+  value: string;
+}
+
+export interface SimReport {
+  lives: number;
+  careers: number;
+  errors: number;
+  errorMessages: { message: string; lives: number }[];
+  livesPerSecond: number;
+  agePercentiles: Record<string, number>;
+  ageShares: { before10: number; reach100: number; reach500: number };
+  verdicts: Record<string, Record<string, number>>;
+  events: { total: number; met: number; neverMet: number[] };
+  mostRepeated: { id: number; text: string; perLife: number }[];
+  talents: { total: number; owned: number; neverOwned: number[] };
+  achievements: { total: number; unlocked: number; neverUnlocked: number[]; tooCommon: { id: number; name: string; share: number }[] };
+  /** Mean share of one life's events that another random life also met, fallback events left out. */
+  variety: number;
+  goals: Goal[];
+}
+
+const PERCENTILES = [1, 5, 10, 25, 50, 75, 90, 95, 99];
+/** Conditions on these build up over many lives, so one life's chance says nothing about them. */
+const CUMULATIVE = /TMS|CEVT|CTLT|CACHV|ATLT|AEVT/;
+/** An achievement met by nearly every life is taken as a deliberate welcome. */
+const WELCOME_SHARE = 0.99;
+export const COMMON_SHARE = 0.6;
+
+function percentile(sorted: number[], p: number): number {
+  if (sorted.length === 0) return NaN;
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))];
+}
+
+/** Mean over random ordered pairs of |A∩B| / |A|. */
+export function varietyFigure(samples: number[][], pairs: number, rnd: () => number): number {
+  const usable = samples.filter((s) => s.length > 0).map((s) => new Set(s));
+  if (usable.length < 2) return 0;
+  let sum = 0;
+  for (let k = 0; k < pairs; k++) {
+    const i = Math.floor(rnd() * usable.length);
+    let j = Math.floor(rnd() * (usable.length - 1));
+    if (j >= i) j++;
+    let common = 0;
+    for (const id of usable[i]) if (usable[j].has(id)) common++;
+    sum += common / usable[i].size;
+  }
+  return sum / pairs;
+}
+
+export function buildReport(stats: SimStats, tables: GameTables, seconds: number, rnd: () => number): SimReport {
+  const sorted = [...stats.ages].sort((a, b) => a - b);
+  const n = Math.max(1, stats.lives);
+  const share = (count: number): number => count / n;
+  const agePercentiles: Record<string, number> = {};
+  for (const p of PERCENTILES) agePercentiles[`p${p}`] = percentile(sorted, p);
+  agePercentiles.max = sorted.length > 0 ? sorted[sorted.length - 1] : NaN;
+  const ageShares = {
+    before10: share(sorted.filter((a) => a < 10).length),
+    reach100: share(sorted.filter((a) => a >= 100).length),
+    reach500: share(sorted.filter((a) => a >= 500).length),
+  };
+  const verdicts: Record<string, Record<string, number>> = {};
+  for (const kind of SUMMARY_KINDS) {
+    const counts = stats.verdicts.get(kind) ?? new Map<string, number>();
+    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => b[1] - a[1]).map(([judge, c]) => [judge, share(c)]));
+  }
+  const eventIds = [...tables.events.data.keys()];
+  const neverMet = eventIds.filter((id) => !stats.eventLives.has(id));
+  const mostRepeated = [...stats.eventDraws]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, 10)
+    .map(([id, draws]) => ({ id, text: tables.events.data.get(id)?.event ?? '', perLife: draws / n }));
+  const talentIds = [...tables.talents.data.keys()];
+  const neverOwned = talentIds.filter((id) => !stats.talentLives.has(id));
+  const achievements = [...tables.achievements.data.values()];
+  const neverUnlocked = achievements.filter((a) => !stats.achievementCareers.has(a.id)).map((a) => a.id);
+  const tooCommon = achievements
+    .map((a) => {
+      const cumulative = CUMULATIVE.test(a.condition);
+      const rate = cumulative ? (stats.achievementFirstLife.get(a.id) ?? 0) / Math.max(1, stats.careers) : share(stats.achievementHeld.get(a.id) ?? 0);
+      return { id: a.id, name: a.name, share: rate };
+    })
+    .filter((a) => a.share > COMMON_SHARE && a.share < WELCOME_SHARE);
+  const variety = varietyFigure(stats.samples, Math.min(20000, stats.samples.length * 20), rnd);
+  const pct = (x: number): string => `${(100 * x).toFixed(2)} %`;
+  const median = percentile(sorted, 50);
+  const goals: Goal[] = [
+    { goal: '0 errors: every life ends, no missing age row', pass: stats.errors === 0, value: String(stats.errors) },
+    { goal: 'median age 60 to 85', pass: median >= 60 && median <= 85, value: String(median) },
+    { goal: 'at least 2 % reach 100', pass: ageShares.reach100 >= 0.02, value: pct(ageShares.reach100) },
+    { goal: 'at least 0.05 % reach 500', pass: ageShares.reach500 >= 0.0005, value: pct(ageShares.reach500) },
+    { goal: 'at most 3 % die before 10', pass: ageShares.before10 <= 0.03, value: pct(ageShares.before10) },
+    { goal: 'every event met at least once', pass: neverMet.length === 0, value: `${eventIds.length - neverMet.length}/${eventIds.length}` },
+    {
+      goal: 'every achievement unlocked at least once',
+      pass: neverUnlocked.length === 0,
+      value: `${achievements.length - neverUnlocked.length}/${achievements.length}`,
+    },
+    { goal: 'no achievement held by more than 60 % of lives (welcomes aside)', pass: tooCommon.length === 0, value: String(tooCommon.length) },
+    { goal: 'two random lives share under 25 % of their events', pass: variety < 0.25, value: pct(variety) },
+  ];
+  return {
+    lives: stats.lives,
+    careers: stats.careers,
+    errors: stats.errors,
+    errorMessages: [...stats.errorMessages].sort((a, b) => b[1] - a[1]).map(([message, lives]) => ({ message, lives })),
+    livesPerSecond: seconds > 0 ? (stats.lives + stats.errors) / seconds : 0,
+    agePercentiles,
+    ageShares,
+    verdicts,
+    events: { total: eventIds.length, met: eventIds.length - neverMet.length, neverMet },
+    mostRepeated,
+    talents: { total: talentIds.length, owned: talentIds.length - neverOwned.length, neverOwned },
+    achievements: { total: achievements.length, unlocked: achievements.length - neverUnlocked.length, neverUnlocked, tooCommon },
+    variety,
+    goals,
+  };
+}
+
+const list = (ids: number[], max = 30): string => (ids.length === 0 ? '-' : ids.slice(0, max).join(', ') + (ids.length > max ? `, … (${ids.length})` : ''));
+const pc = (x: number): string => `${(100 * x).toFixed(1)}%`;
+
+export function formatReport(r: SimReport): string {
+  const lines: string[] = [];
+  lines.push(`lives ${r.lives} in ${r.careers} careers, errors ${r.errors}, ${r.livesPerSecond.toFixed(0)} lives/s`);
+  for (const e of r.errorMessages.slice(0, 10)) lines.push(`  error ×${e.lives}: ${e.message}`);
+  lines.push('age ' + Object.entries(r.agePercentiles).map(([k, v]) => `${k} ${v}`).join(', '));
+  lines.push(`  before 10 ${pc(r.ageShares.before10)}, reach 100 ${(100 * r.ageShares.reach100).toFixed(2)}%, reach 500 ${(100 * r.ageShares.reach500).toFixed(3)}%`);
+  lines.push('verdicts');
+  for (const [kind, shares] of Object.entries(r.verdicts)) lines.push(`  ${kind}: ` + Object.entries(shares).map(([j, s]) => `${j} ${pc(s)}`).join(', '));
+  lines.push(`events met ${r.events.met}/${r.events.total}; never met: ${list(r.events.neverMet)}`);
+  lines.push('most repeated (draws per life)');
+  for (const e of r.mostRepeated) lines.push(`  ${e.id} ${e.perLife.toFixed(2)} ${e.text}`);
+  lines.push(`talents owned ${r.talents.owned}/${r.talents.total}; never owned: ${list(r.talents.neverOwned)}`);
+  lines.push(`achievements unlocked ${r.achievements.unlocked}/${r.achievements.total}; never: ${list(r.achievements.neverUnlocked)}`);
+  for (const a of r.achievements.tooCommon) lines.push(`  too common: ${a.id} ${a.name} ${pc(a.share)}`);
+  lines.push(`variety: two random lives share ${pc(r.variety)} of their events (fallback events left out)`);
+  lines.push('goals');
+  for (const g of r.goals) lines.push(`  ${g.pass ? 'PASS' : 'FAIL'} ${g.goal}: ${g.value}`);
+  return lines.join('\n');
+}

@@ -1,0 +1,44 @@
+/**
+ * npm run simulate -- --lives N [--careers K] [--json] [--workers W] [--data DIR]
+ * Plays N lives headless on the real engine and the built data, in careers of K lives sharing one
+ * store, and prints what the content does: errors, ages, verdicts, coverage, variety and the balance goals.
+ * Exits 1 when a life failed.
+ */
+import { random } from '../src/entities';
+import { buildReport, formatReport } from './sim/report';
+import { defaultWorkers, runSimulation } from './sim/run';
+import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
+
+function option(name: string): string | undefined {
+  const i = process.argv.indexOf(name);
+  return i < 0 ? undefined : process.argv[i + 1];
+}
+
+function count(name: string, fallback: number): number {
+  const text = option(name);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  if (!Number.isInteger(n) || n < 1) throw new Error(`${name} needs a whole number of 1 or more, got "${text}"`);
+  return n;
+}
+
+async function main(): Promise<number> {
+  const lives = count('--lives', 1000);
+  const careerSize = count('--careers', 100);
+  const dataDir = option('--data') ?? DEFAULT_DATA_DIR;
+  const tables = loadTables(dataDir);
+  // Small runs are over before workers would have started.
+  const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
+  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000 });
+  const report = buildReport(stats, tables, seconds, random);
+  console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
+  return stats.errors > 0 ? 1 : 0;
+}
+
+main().then(
+  (code) => (process.exitCode = code),
+  (e: unknown) => {
+    console.error(e instanceof Error ? e.message : e);
+    process.exitCode = 1;
+  },
+);
