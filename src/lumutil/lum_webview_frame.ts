@@ -16,6 +16,16 @@ export interface LumFrameEvents {
 /** Scripts for the feedback board's forms, popups for its links; no navigation of the app itself. */
 export const FRAME_SANDBOX = 'allow-scripts allow-forms allow-same-origin allow-popups allow-popups-to-escape-sandbox';
 
+interface FrameNavigation {
+  readonly canGoBack: boolean;
+  back(): { finished: Promise<unknown> };
+}
+
+function navigationOf(win: Window): FrameNavigation | null {
+  const nav = (win as Window & { navigation?: FrameNavigation }).navigation;
+  return nav && typeof nav.canGoBack === 'boolean' ? nav : null;
+}
+
 export class LumFrameController implements LumWebController {
   /** Pages reached by following links since the last load the screen made. */
   private depth = 0;
@@ -84,14 +94,21 @@ export class LumFrameController implements LumWebController {
   }
 
   async canGoBack(): Promise<boolean> {
-    return this.depth > 0 && this.sameOriginWindow() !== null;
+    const win = this.sameOriginWindow();
+    if (!win) return false;
+    // The frame's own history where the browser keeps it apart from the app's (it also follows the
+    // browser's own back button); counted loads elsewhere.
+    const nav = navigationOf(win);
+    return nav ? nav.canGoBack : this.depth > 0;
   }
 
   async goBack(): Promise<void> {
     const win = this.sameOriginWindow();
-    if (!win || this.depth === 0) return;
+    if (!win || !(await this.canGoBack())) return;
     this.goingBack = true;
-    win.history.back();
+    const nav = navigationOf(win);
+    if (nav) void nav.back().finished.catch(() => undefined);
+    else win.history.back();
   }
 
   async getTitle(): Promise<string | null> {

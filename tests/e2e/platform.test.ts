@@ -118,4 +118,39 @@ describe('the platform services in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('the web page screen refuses script links, follows web links, and the back key walks its history first', async () => {
+    const { context, page, errors } = await fresh();
+    await page.goto(served.url);
+    await agreeConsent(page);
+    await home(page).waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: '更多' }).click();
+    await page.getByText('📖 关于').click();
+    await page.locator('[data-lum-agreement]').click();
+    await expect.poll(() => visibleTitle(page), { timeout: 10000 }).toBe('浮生一梦用户协议');
+
+    const frame = page.frames().find((f) => f.url().includes('/agreement/'));
+    expect(frame).toBeDefined();
+    await frame!.evaluate(() => {
+      document.body.insertAdjacentHTML(
+        'beforeend',
+        '<a id="bad" href="javascript:document.title=\'pwned\'">bad</a> <a id="data" href="data:text/html,hi">data</a> <a id="next" href="../privacy/fusheng-yimeng.html?channel=web">next</a>',
+      );
+    });
+    await frame!.click('#bad');
+    await frame!.click('#data');
+    await expect(frame!.title()).resolves.toBe('浮生一梦用户协议');
+    await frame!.click('#next');
+    await expect.poll(() => visibleTitle(page), { timeout: 10000 }).toBe('浮生一梦隐私政策');
+
+    // The back key (from the app, not the framed page) goes back a page, then closes the screen.
+    await page.locator('.lum-route:visible .lum-scaffold__title').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => visibleTitle(page), { timeout: 10000 }).toBe('浮生一梦用户协议');
+    await page.locator('.lum-route:visible .lum-scaffold__title').click();
+    await page.keyboard.press('Escape');
+    await expect.poll(() => visibleTitle(page)).toBe('关于');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
