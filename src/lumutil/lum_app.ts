@@ -6,7 +6,8 @@ import enUS from 'quasar/lang/en-US';
 import { lumBackKey } from './lum_back';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
-import { lumExitApp, lumWatchBackKeys } from './lum_platform';
+import { lumExitApp, lumIsNative, lumWatchBackKeys } from './lum_platform';
+import { lumSetStartPage } from './lum_pwa';
 import { lumPut } from './lum_registry';
 import { lumInstallPlatformServices } from './lum_services';
 import { applyTheme } from './lum_theme';
@@ -51,6 +52,9 @@ export class LumApp {
     lumWatchBackKeys(() => void lumBackKey());
     void lumSetRoot(LumSplashPage);
     app.mount(el);
+    lumSetStartPage(LumSplashPage);
+    // The native app ships its files itself; a service worker there would only hold back updates.
+    if (import.meta.env.PROD && !lumIsNative()) void import('./lum_pwa_register').then((m) => m.lumStartServiceWorker());
     return app;
   }
 }
