@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { defineComponent } from 'vue';
+import type { Component } from 'vue';
 import { ONLINE, platformKit, resetPlatformKit, type PlatformKit } from '../../tests/fixtures/platform';
 import { LumAppChecker } from './lum_app_checker';
 import { lumPushBackLayer, lumResetBackLayers } from './lum_back';
@@ -7,9 +7,9 @@ import { lumBack, lumOpen, lumReplace, lumSetRoot } from './lum_nav';
 import * as platform from './lum_platform';
 import { lumApplyUpdate, lumIsIdle, lumResetPwa, lumSetStartPage, lumSwNeedRefresh, lumUpdateWaiting, UPDATE_TEXT } from './lum_pwa';
 
-const Splash = defineComponent({ name: 'Splash', render: () => null });
-const Home = defineComponent({ name: 'Home', render: () => null });
-const Game = defineComponent({ name: 'Game', render: () => null });
+const Splash: Component = { name: 'Splash', render: () => null };
+const Home: Component = { name: 'Home', render: () => null };
+const Game: Component = { name: 'Game', render: () => null };
 
 let kit: PlatformKit;
 let applied: (boolean | undefined)[];
