@@ -3,6 +3,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar';
 import zhCN from 'quasar/lang/zh-CN';
 import enUS from 'quasar/lang/en-US';
+import mdiIcons from 'quasar/icon-set/svg-mdi-v7';
 import { lumBackKey } from './lum_back';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
@@ -39,6 +40,8 @@ export class LumApp {
     const app = createApp(LumRoot);
     app.use(Quasar, {
       plugins: { Notify, Dialog, Loading },
+      // Quasar's own icons (a select's arrow, a dialog's close) as SVG: no icon font is loaded.
+      iconSet: mdiIcons,
       // The shell handles Android's back button itself (dialogs first, then pages).
       config: { capacitor: { backButton: false } },
     });
