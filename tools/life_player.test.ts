@@ -1,0 +1,69 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { resetRandomSource, scriptedSource, setRandomSource } from '../src/entities/random';
+import { TYPE } from '../src/entities/type';
+import { DATA_FILES, type DataTexts, effectMarks, playLife, randomAllocation } from './life_player';
+
+afterEach(resetRandomSource);
+
+const fixtureDir = join(import.meta.dirname, '../tests/fixtures/data');
+const fixture = Object.fromEntries(
+  Object.entries(DATA_FILES).map(([key, file]) => [key, readFileSync(join(fixtureDir, file), 'utf8')]),
+) as unknown as DataTexts;
+
+describe('the terminal player', () => {
+  it('plays whole lives on the fixture data and ends each with the seven grades', () => {
+    for (let i = 0; i < 30; i++) {
+      const lines: string[] = [];
+      const { years, summaries } = playLife(fixture, (line) => lines.push(line));
+      expect(summaries).toBe(7);
+      expect(lines).toContain('初始');
+      expect(lines.filter((l) => /^\d+岁$/.test(l))).toHaveLength(years);
+      const grades = lines.slice(lines.indexOf('人生总结') + 1).map((l) => l.split(' ')[0]);
+      expect(grades).toEqual(['享年', '颜值', '智力', '体质', '家境', '快乐', '🎉']);
+    }
+  });
+
+  it('never picks two talents where one excludes the other', () => {
+    for (let i = 0; i < 100; i++) {
+      const lines: string[] = [];
+      playLife(fixture, (line) => lines.push(line));
+      const picked = lines.find((l) => l.startsWith('选择天赋：')) ?? '';
+      expect(picked.includes('【左撇子】') && picked.includes('【右撇子】')).toBe(false);
+      expect(picked.match(/【/g)).toHaveLength(3);
+    }
+  });
+});
+
+describe('randomAllocation', () => {
+  it.each([
+    [40, [10, 10, 10, 10]],
+    [0, [0, 0, 0, 0]],
+    [-3, [0, 0, 0, 0]],
+    [45, [10, 10, 10, 10]],
+  ])('a pool of %i gives %j', (points, values) => {
+    expect([...randomAllocation(points).values()]).toEqual(values);
+  });
+
+  it('spreads a pool of 20 over the four attributes, 0 to 10 each', () => {
+    for (let i = 0; i < 200; i++) {
+      const values = [...randomAllocation(20).values()];
+      expect(values.reduce((a, b) => a + b, 0)).toBe(20);
+      for (const v of values) expect(v >= 0 && v <= 10).toBe(true);
+    }
+  });
+
+  it('draws the shuffled kinds freely and lets the last take the rest', () => {
+    // A shuffle that keeps CHR, INT, STR, MNY in order, then shares 10, 0 and 3.
+    setRandomSource(scriptedSource([0.99, 0.99, 0.99, 0.99, 0, 0.3]));
+    expect(randomAllocation(20)).toEqual(new Map([[TYPE.CHR, 10], [TYPE.INT, 0], [TYPE.STR, 3], [TYPE.MNY, 7]]));
+  });
+});
+
+describe('effectMarks', () => {
+  it('names each change with its sign', () => {
+    expect(effectMarks(new Map([[TYPE.CHR, 1], [TYPE.INT, -2]]))).toBe('颜值+1 智力-2');
+    expect(effectMarks(undefined)).toBe('');
+  });
+});

@@ -1,0 +1,131 @@
+import { Achievement, Achievements } from '../src/entities/achievement';
+import { readAgesFromJson } from '../src/entities/age';
+import { EventResult, Events } from '../src/entities/event';
+import { Life } from '../src/entities/life';
+import { type ChangeValue, Property } from '../src/entities/property';
+import { randomInt } from '../src/entities/random';
+import { MemoryStore } from '../src/entities/store';
+import { summary, SUMMARY_KINDS } from '../src/entities/summary';
+import { TalentResult, Talents } from '../src/entities/talent';
+import { TYPE, typeName } from '../src/entities/type';
+
+/** The four data files, as text. */
+export interface DataTexts {
+  age: string;
+  events: string;
+  talents: string;
+  achievement: string;
+}
+
+export const DATA_FILES: Record<keyof DataTexts, string> = {
+  age: 'age.json',
+  events: 'events.json',
+  talents: 'talents.json',
+  achievement: 'achievement.json',
+};
+
+export const BASE_POINTS = 20;
+export const PICKS = 3;
+const ALLOCATED: readonly TYPE[] = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY];
+const MAX_ATTRIBUTE = 10;
+
+/** "颜值+1 智力-2": the changes of a line. */
+export function effectMarks(effect: ReadonlyMap<TYPE, number> | undefined): string {
+  if (!effect) return '';
+  return [...effect].map(([kind, v]) => `${typeName(kind)}${v > 0 ? '+' : ''}${v}`).join(' ');
+}
+
+/** A line as the life screen shows it, followed by its changes. */
+export function formatLine(result: TalentResult | EventResult): string {
+  const text =
+    result instanceof TalentResult
+      ? '📜【' + result.name + '】发动：' + result.description + '。'
+      : result.event + (result.postEvent ? '\t' + result.postEvent : '');
+  const marks = effectMarks(result.effect);
+  return marks ? `${text} ${marks}` : text;
+}
+
+function shuffle<T>(items: readonly T[]): T[] {
+  const out = [...items];
+  for (let i = out.length - 1; i > 0; i--) {
+    const j = randomInt(i + 1);
+    [out[i], out[j]] = [out[j], out[i]];
+  }
+  return out;
+}
+
+/**
+ * The allocation screen's random button: shuffled kinds, each 0 to 10, adding up to the pool. A
+ * pool outside 0..40 cannot be met that way, so it is drawn for the nearest pool that can.
+ */
+export function randomAllocation(points: number): Map<TYPE, number> {
+  const kinds = shuffle(ALLOCATED);
+  const n = kinds.length;
+  let left = Math.min(Math.max(points, 0), n * MAX_ATTRIBUTE);
+  const allocation = new Map<TYPE, number>(ALLOCATED.map((k) => [k, 0]));
+  kinds.forEach((kind, i) => {
+    const min = Math.max(0, left - (n - i - 1) * MAX_ATTRIBUTE);
+    const share = left === 0 || i === n - 1 ? left : min + randomInt(Math.min(MAX_ATTRIBUTE + 1 - min, left));
+    allocation.set(kind, share);
+    left -= share;
+  });
+  return allocation;
+}
+
+/** Three of the drawn talents in random order, skipping any whose own exclude list names one already taken. */
+export function pickTalents(life: Life, drawn: readonly number[], count = PICKS): number[] {
+  const chosen: number[] = [];
+  for (const id of shuffle(drawn)) {
+    if (chosen.length === count) break;
+    if (life.exclusive(chosen, id) === undefined) chosen.push(id);
+  }
+  return chosen;
+}
+
+/** Loads the tables and plays one random life, writing each line as the screens would show it. */
+export function playLife(data: DataTexts, print: (line: string) => void): { years: number; summaries: number } {
+  const ages = readAgesFromJson(data.age);
+  const events = new Events();
+  events.readFromJson(data.events);
+  const talents = new Talents();
+  talents.readFromJson(data.talents);
+  const achievements = new Achievements((_name, value) => {
+    if (value instanceof Achievement) print(`🏆 解锁成就: 【${value.name}】`);
+  });
+  achievements.readFromJson(data.achievement);
+
+  const life = new Life(events, talents, achievements, new Property(ages, new MemoryStore()));
+  const drawn = life.talentRandom();
+  print('十连抽：' + drawn.map((t) => `【${t.name}】`).join(''));
+  const chosen = pickTalents(life, drawn.map((t) => t.id));
+  print('选择天赋：' + chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''));
+  const points = BASE_POINTS + life.getTalentAllocationAddition(chosen);
+  const allocation = randomAllocation(points);
+  print(`属性点 ${points}：` + [...allocation].map(([k, v]) => `${typeName(k)}${v}`).join(' ') + ` ${typeName(TYPE.SPR)}5`);
+
+  const initial = new Map<TYPE, ChangeValue>([...allocation, [TYPE.SPR, 5], [TYPE.TLT, [...chosen]]]);
+  print('初始');
+  for (const result of life.restart(initial)) print(formatLine(result));
+
+  let years = 0;
+  for (;;) {
+    const year = life.next();
+    years++;
+    print(`${year.age.age}岁`);
+    for (const result of year.content) print(formatLine(result));
+    if (year.isEnd) break;
+  }
+
+  life.times = life.times + 1;
+  const values = life.getSummary();
+  print('人生总结');
+  let summaries = 0;
+  for (const [kind, value] of values) {
+    if (!SUMMARY_KINDS.includes(kind)) continue;
+    const s = summary(kind, value);
+    if (!s) continue;
+    summaries++;
+    print(`${typeName(kind)} ${s.value} ${s.judge} ${s.emoji}`);
+  }
+  return { years, summaries };
+}
