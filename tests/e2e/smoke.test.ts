@@ -40,7 +40,7 @@ describe('the built app in Chromium', () => {
     await expect(page.locator('.lum-splash').count()).resolves.toBe(1);
 
     await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 10000 });
-    await page.getByRole('button', { name: '开始' }).click();
+    await page.getByRole('button', { name: /讨论区/ }).click();
     const toast = page.locator('.lum-toast');
     await toast.waitFor();
     await expect(toast.innerText()).resolves.toContain('提示');
