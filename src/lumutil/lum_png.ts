@@ -38,7 +38,7 @@ export interface PngWriter {
 }
 
 interface Deflater {
-  write(bytes: Uint8Array): Promise<void>;
+  write(bytes: Uint8Array<ArrayBuffer>): Promise<void>;
   /** The zlib stream, in pieces. */
   end(): Promise<Uint8Array[]>;
 }
@@ -124,7 +124,7 @@ export function pngWriter(width: number, height: number, options: PngOptions = {
   const compress = options.compress ?? typeof CompressionStream === 'function';
   const deflater = compress ? streamDeflater() : storedDeflater();
   const stride = width * 4;
-  let previous = new Uint8Array(stride);
+  let previous: ArrayLike<number> = new Uint8Array(stride);
   let rows = 0;
   return {
     async addRows(rgba) {
@@ -138,7 +138,7 @@ export function pngWriter(width: number, height: number, options: PngOptions = {
         const dst = r * (stride + 1);
         out[dst] = 2;
         for (let i = 0; i < stride; i++) out[dst + 1 + i] = (rgba[src + i]! - previous[i]!) & 255;
-        previous = rgba.subarray(src, src + stride) as Uint8Array;
+        previous = rgba.subarray(src, src + stride);
       }
       previous = Uint8Array.from(previous);
       rows += count;
