@@ -60,6 +60,8 @@ export class MonumentCtrl extends LumPageCtrl {
 
   /** The next page of rows, at most 20; later pages add one row every 50 ms. */
   async loadMoreDate(withDelay = true): Promise<void> {
+    // Two loads at once would both append the same rows.
+    if (this.loading.value) return;
     this.loading.value = true;
     await wait(LOADING_TEXT, async () => {
       const start = this.records.length;
@@ -114,8 +116,9 @@ export class MonumentCtrl extends LumPageCtrl {
         try {
           rows.push(await record.read(id));
         } catch (error) {
-          elog(error);
-          rows.push(new DamagedRecord(id, error instanceof Error ? error.message : String(error)));
+          const reason = error instanceof Error ? error.message : String(error);
+          elog(new Error(`The stored life ${id} cannot be read, listed as damaged: ${reason}`, { cause: error }));
+          rows.push(new DamagedRecord(id, reason));
         }
       }
       return rows;
