@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
+import { useFixtureData } from './fixture_data';
 
 describe('the built app in Chromium', () => {
   let browser: Browser;
@@ -28,6 +29,7 @@ describe('the built app in Chromium', () => {
     const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
     await page.goto('about:blank');
     await page.goto(served.url);
     await page.waitForSelector('.lum-splash__logo');

@@ -105,6 +105,7 @@ export class GameCtrl extends LumPageCtrl {
   }
 
   async _onAuto(speed?: number): Promise<void> {
+    if (this.finished.value) return;
     const previous = this.autoSpeed.value;
     this._cancelAuto();
     const token = new OneShot();
@@ -135,7 +136,7 @@ export class GameCtrl extends LumPageCtrl {
     const result = await lumOpen<number>(SummaryPage);
     if (result !== 1) return;
     const { default: TalentPage } = await import('../talent/TalentPage.vue');
-    await lumReplace(TalentPage);
+    void lumReplace(TalentPage);
   }
 
   _onShare(): void {

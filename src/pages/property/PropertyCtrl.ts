@@ -86,7 +86,7 @@ export class PropertyCtrl extends LumPageCtrl {
     for (const kind of ALLOCATED) void Promise.resolve(this.store.write(kind, String(this.value(kind)))).catch(() => undefined);
     game.allocateProps(this.allocation.value);
     const { default: GamePage } = await import('../game/GamePage.vue');
-    await lumReplace(GamePage);
+    void lumReplace(GamePage);
   }
 
   private set(kind: TYPE, value: number): void {

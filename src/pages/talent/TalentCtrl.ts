@@ -90,7 +90,7 @@ export class TalentCtrl extends LumPageCtrl {
     if (this.selected.value.length !== MAX_SELECTED) return;
     game.selectTalents(this.selected.value);
     const { default: PropertyPage } = await import('../property/PropertyPage.vue');
-    await lumReplace(PropertyPage);
+    void lumReplace(PropertyPage);
   }
 
   private async adFailed(): Promise<void> {
