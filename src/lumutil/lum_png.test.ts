@@ -1,49 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { inflateSync } from 'node:zlib';
+import { readPng, type DecodedPng } from '../../tests/fixtures/png_read';
 import { crc32, pngWriter } from './lum_png';
-
-interface Decoded {
-  width: number;
-  height: number;
-  rgba: Uint8Array;
-  chunks: string[];
-}
-
-/** A small reader for what the writer produces: 8-bit RGBA, any filter per row. */
-function decode(bytes: Uint8Array): Decoded {
-  expect([...bytes.subarray(0, 8)]).toEqual([137, 80, 78, 71, 13, 10, 26, 10]);
-  const view = new DataView(bytes.buffer, bytes.byteOffset);
-  const chunks: string[] = [];
-  const idat: Uint8Array[] = [];
-  let width = 0;
-  let height = 0;
-  for (let at = 8; at < bytes.length; ) {
-    const length = view.getUint32(at);
-    const type = new TextDecoder().decode(bytes.subarray(at + 4, at + 8));
-    const data = bytes.subarray(at + 8, at + 8 + length);
-    expect(view.getUint32(at + 8 + length)).toBe(crc32([bytes.subarray(at + 4, at + 8), data]));
-    chunks.push(type);
-    if (type === 'IHDR') {
-      width = view.getUint32(at + 8);
-      height = view.getUint32(at + 12);
-      expect([...data.subarray(8)]).toEqual([8, 6, 0, 0, 0]);
-    }
-    if (type === 'IDAT') idat.push(data);
-    at += 12 + length;
-  }
-  const raw = inflateSync(Buffer.concat(idat));
-  const stride = width * 4;
-  const rgba = new Uint8Array(stride * height);
-  for (let r = 0; r < height; r++) {
-    const filter = raw[r * (stride + 1)];
-    for (let i = 0; i < stride; i++) {
-      const x = raw[r * (stride + 1) + 1 + i]!;
-      const up = r > 0 ? rgba[(r - 1) * stride + i]! : 0;
-      rgba[r * stride + i] = filter === 2 ? (x + up) & 255 : x;
-    }
-  }
-  return { width, height, rgba, chunks };
-}
 
 function picture(width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
@@ -51,7 +8,7 @@ function picture(width: number, height: number): Uint8Array {
   return out;
 }
 
-async function encode(width: number, height: number, bands: number[], compress: boolean): Promise<{ source: Uint8Array; decoded: Decoded }> {
+async function encode(width: number, height: number, bands: number[], compress: boolean): Promise<{ source: Uint8Array; decoded: DecodedPng }> {
   const source = picture(width, height);
   const writer = pngWriter(width, height, { compress });
   let row = 0;
@@ -61,7 +18,7 @@ async function encode(width: number, height: number, bands: number[], compress: 
   }
   const blob = await writer.finish();
   expect(blob.type).toBe('image/png');
-  return { source, decoded: decode(new Uint8Array(await blob.arrayBuffer())) };
+  return { source, decoded: readPng(new Uint8Array(await blob.arrayBuffer())) };
 }
 
 describe('pngWriter', () => {

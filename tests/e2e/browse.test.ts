@@ -1,0 +1,169 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFile } from 'node:fs/promises';
+import type { Browser, Page } from 'playwright-core';
+import { Record, Step } from '../../src/entities/record';
+import { TYPE } from '../../src/entities/type';
+import { summariesOf } from '../fixtures/browse_world';
+import { readPng } from '../fixtures/png_read';
+import { launchBrowser, serveBuild, type Served } from './browser';
+import { useFixtureData } from './fixture_data';
+
+/** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */
+function life(id: number, years: number): [string, string][] {
+  const steps: Step[] = [];
+  const first = new Step(-1);
+  first.add('🎁【过目不忘】发动：智力+2。', 2, new Map([[TYPE.INT, 2]]));
+  steps.push(first);
+  for (let age = 0; age < years; age++) {
+    const s = new Step(age);
+    s.add(`${age}岁：你在镇上的茶馆里听说书人讲了一段很长很长的故事。`, age % 4, age % 3 === 0 ? new Map([[TYPE.MNY, 1]]) : undefined);
+    if (age % 2 === 0) s.add('你把它记在了本子上，又添了几句自己的想法。', 1, new Map([[TYPE.SPR, 1], [TYPE.LIF, -1]]));
+    if (age % 7 === 0) s.add('这一年，风调雨顺。', 0);
+    steps.push(s);
+  }
+  const initProps = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+  return new Record(id, initProps, summariesOf(years - 1, 321)).entries(steps);
+}
+
+/** Writes rows into the app's database the way its store keeps them: ids hot, lives cold. */
+async function seed(page: Page, cold: [string, string][], ids: number[]): Promise<void> {
+  await page.evaluate(
+    ({ cold, ids }) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('lum_store');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const db = open.result;
+          const tx = db.transaction(['hot', 'cold'], 'readwrite');
+          for (const [k, v] of cold) tx.objectStore('cold').put({ k, v });
+          tx.objectStore('hot').put({ k: 'record_ids', v: ids.join(',') });
+          tx.oncomplete = () => {
+            db.close();
+            resolve();
+          };
+          tx.onerror = () => reject(tx.error);
+        };
+      }),
+    { cold, ids },
+  );
+}
+
+const title = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
+
+/** Presses "下一步" until the replay is over, through the button itself. */
+async function replayToEnd(page: Page): Promise<number> {
+  await page.getByRole('button', { name: '下一步' }).waitFor();
+  await page.evaluate(async () => {
+    const button = () => [...document.querySelectorAll('.lum-route button')].find((b) => b.textContent?.trim() === '下一步') as HTMLElement | undefined;
+    for (let i = 0; i < 2000; i++) {
+      const next = button();
+      if (!next) return;
+      next.click();
+      await new Promise((r) => setTimeout(r, 0));
+    }
+  });
+  await page.getByRole('button', { name: '重新播放' }).waitFor();
+  return page.locator('.lum-route:visible .replay__years .age-item').count();
+}
+
+interface Shot {
+  width: number;
+  height: number;
+  /** The height of the years on screen, in CSS pixels. */
+  listHeight: number;
+  /** Distinct colours in each band of 500 rows: none may be flat. */
+  flatBands: number;
+  ms: number;
+}
+
+async function share(page: Page): Promise<Shot> {
+  const listHeight = await page.locator('.lum-route:visible .replay__years .step-list').evaluate((el) => el.getBoundingClientRect().height);
+  const started = Date.now();
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), page.getByRole('button', { name: '分享' }).click()]);
+  const ms = Date.now() - started;
+  expect(download.suggestedFilename()).toMatch(/^[0-9a-z]+\.png$/);
+  const png = readPng(new Uint8Array(await readFile((await download.path())!)));
+  let flatBands = 0;
+  const stride = png.width * 4;
+  for (let top = 0; top < png.height; top += 500) {
+    const band = new Uint32Array(png.rgba.slice(top * stride, Math.min(png.height, top + 500) * stride).buffer);
+    if (band.every((p) => p === band[0])) flatBands++;
+  }
+  return { width: png.width, height: png.height, listHeight, flatBands, ms };
+}
+
+describe('browsing past lives in Chromium', () => {
+  let browser: Browser;
+  let served: Served;
+  beforeAll(async () => {
+    served = await serveBuild();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.stop();
+  });
+
+  it('lists stored lives with a damaged one in place, shows a summary, replays a 500-year life and shares it whole', async () => {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+      acceptDownloads: true,
+    });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+
+    const long = 1_700_000_000_000;
+    const damaged = long + 1000;
+    const short = long + 2000;
+    await seed(page, [...life(long, 500), [`record_${damaged}`, '{"id":'], ...life(short, 8)], [short, damaged, long]);
+    await page.reload();
+    await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+    await expect.poll(() => title(page)).toBe('丰碑');
+    const rows = page.locator('[data-row]');
+    await expect.poll(() => rows.count()).toBe(3);
+    await expect(rows.nth(1).innerText()).resolves.toContain('记录已损坏');
+    await expect(rows.nth(2).innerText()).resolves.toContain('499岁');
+
+    await rows.nth(2).locator('.monument__texts').click();
+    const dialog = page.locator('[data-summary-dialog]');
+    await dialog.waitFor();
+    await expect(dialog.innerText()).resolves.toContain('🚶 人生总结 🛌');
+    await page.keyboard.press('Escape');
+    await dialog.waitFor({ state: 'detached' });
+
+    await rows.nth(2).getByRole('button', { name: '回看' }).click();
+    await expect.poll(() => title(page)).toMatch(/^回看：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
+    await expect(page.locator('.lum-route:visible .age-item').count()).resolves.toBe(1);
+    await expect(replayToEnd(page)).resolves.toBe(501);
+
+    const longShot = await share(page);
+    // The picture keeps the card's 390 px at one scale: the years plus the title and footer.
+    const scale = longShot.width / 390;
+    expect(scale).toBeGreaterThanOrEqual(1);
+    expect(scale).toBeLessThanOrEqual(3);
+    const cardHeight = longShot.height / scale;
+    expect(cardHeight - longShot.listHeight).toBeGreaterThan(80);
+    expect(cardHeight - longShot.listHeight).toBeLessThan(200);
+    expect(longShot.flatBands).toBe(0);
+    console.log(`500-year picture: ${longShot.width}×${longShot.height} px at ${scale.toFixed(2)}×, list ${Math.round(longShot.listHeight)} CSS px, ${longShot.ms} ms`);
+
+    // A short life gives a shorter, equally complete picture.
+    await page.keyboard.press('Escape');
+    await expect.poll(() => title(page)).toBe('丰碑');
+    await rows.nth(0).getByRole('button', { name: '回看' }).click();
+    await expect(replayToEnd(page)).resolves.toBe(9);
+    const shortShot = await share(page);
+    expect(shortShot.height).toBeLessThan(longShot.height);
+    expect(shortShot.width / 390).toBe(3);
+    expect(shortShot.flatBands).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
