@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { readFile } from 'node:fs/promises';
+import { copyFile, readFile } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
@@ -82,7 +83,10 @@ async function share(page: Page): Promise<Shot> {
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), page.getByRole('button', { name: '分享' }).click()]);
   const ms = Date.now() - started;
   expect(download.suggestedFilename()).toMatch(/^[0-9a-z]+\.png$/);
-  const png = readPng(new Uint8Array(await readFile((await download.path())!)));
+  const file = (await download.path())!;
+  // Keeps the pictures to look at: E2E_SHOT_DIR=/tmp/shots npm run test:e2e
+  if (process.env.E2E_SHOT_DIR) await copyFile(file, join(process.env.E2E_SHOT_DIR, download.suggestedFilename()));
+  const png = readPng(new Uint8Array(await readFile(file)));
   let flatBands = 0;
   const stride = png.width * 4;
   for (let top = 0; top < png.height; top += 500) {
