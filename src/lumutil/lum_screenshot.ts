@@ -7,7 +7,7 @@ import { ref } from 'vue';
 import { lumToast, LumToastType } from './lum_alerts';
 import { lumCapturePng } from './lum_capture';
 import { lumConfig } from './lum_config';
-import { loadImage, nextTick, wait } from './lum_futures';
+import { delay, loadImage, nextTick, wait } from './lum_futures';
 import { elog } from './lum_log';
 import { lumShareFile } from './lum_share';
 import { LumUtils } from './lum_utils';
@@ -18,12 +18,18 @@ export interface LumScreenshotEnv {
   capture(el: HTMLElement, pixelRatio: number): Promise<Blob | undefined>;
   share(png: Blob, name: string): Promise<unknown>;
   pixelRatio(): number;
+  /** Decodes the footer's logo; may give up, the picture is taken anyway. */
+  loadLogo(path: string): Promise<unknown>;
 }
+
+/** How long the footer's logo may take to decode before the picture goes without it. */
+export const LOGO_WAIT_MS = 3000;
 
 const defaultEnv: LumScreenshotEnv = {
   capture: (el, ratio) => lumCapturePng(el, ratio),
   share: (png, name) => lumShareFile(png, name),
   pixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  loadLogo: (path) => Promise.race([loadImage(path), delay(LOGO_WAIT_MS)]),
 };
 
 /** Takes the pictures of one frame. */
@@ -44,7 +50,7 @@ export class LumScreenshotCtrl {
 
   private async shoot(): Promise<void> {
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
-    await loadImage(lumConfig().iconPath);
+    await this.env.loadLogo(lumConfig().iconPath);
     this.capturing.value = true;
     let png: Blob | undefined;
     try {
