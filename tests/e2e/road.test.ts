@@ -109,4 +109,20 @@ describe('the road of one life in Chromium', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it('names a data file that fails to load on the splash, and starts once "重试" finds it', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    await useFixtureData(page);
+    let broken = true;
+    await page.route(/\/assets\/data\/events\.json$/, (route) => (broken ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback()));
+    await page.goto(served.url);
+    const failure = page.locator('[data-lum-start-failure]');
+    await failure.waitFor({ timeout: 15000 });
+    await expect(failure.innerText()).resolves.toContain('assets/data/events.json');
+    await expect(failure.innerText()).resolves.toContain('404');
+    broken = false;
+    await page.getByRole('button', { name: '重试' }).click();
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    await page.close();
+  });
 });

@@ -1,4 +1,5 @@
 import { computed, ref, shallowReactive } from 'vue';
+import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
@@ -71,7 +72,7 @@ export class GameCtrl extends LumPageCtrl {
     if (this.finished.value) return;
     const life = game.life;
     if (!life) return;
-    let result;
+    let result: LifeResult;
     try {
       result = life.next();
     } catch (error) {
