@@ -49,6 +49,11 @@ async function seed(page: Page, cold: [string, string][], ids: number[]): Promis
   );
 }
 
+/** A look at the screen for people: only with E2E_SHOT_DIR set. */
+async function look(page: Page, name: string): Promise<void> {
+  if (process.env.E2E_SHOT_DIR) await page.screenshot({ path: join(process.env.E2E_SHOT_DIR, `${name}.png`) });
+}
+
 const title = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
 
 /** Presses "下一步" until the replay is over, through the button itself. */
@@ -79,8 +84,13 @@ interface Shot {
 
 async function share(page: Page): Promise<Shot> {
   const listHeight = await page.locator('.lum-route:visible .replay__years .step-list').evaluate((el) => el.getBoundingClientRect().height);
+  return { ...(await picture(page, () => page.getByRole('button', { name: '分享' }).click())), listHeight };
+}
+
+/** The picture that a tap on the share control downloads. */
+async function picture(page: Page, tap: () => Promise<void>): Promise<Omit<Shot, 'listHeight'>> {
   const started = Date.now();
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), page.getByRole('button', { name: '分享' }).click()]);
+  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), tap()]);
   const ms = Date.now() - started;
   expect(download.suggestedFilename()).toMatch(/^[0-9a-z]+\.png$/);
   const file = (await download.path())!;
@@ -93,7 +103,7 @@ async function share(page: Page): Promise<Shot> {
     const band = new Uint32Array(png.rgba.slice(top * stride, Math.min(png.height, top + 500) * stride).buffer);
     if (band.every((p) => p === band[0])) flatBands++;
   }
-  return { width: png.width, height: png.height, listHeight, flatBands, ms };
+  return { width: png.width, height: png.height, flatBands, ms };
 }
 
 describe('browsing past lives in Chromium', () => {
@@ -134,11 +144,13 @@ describe('browsing past lives in Chromium', () => {
     await expect.poll(() => rows.count()).toBe(3);
     await expect(rows.nth(1).innerText()).resolves.toContain('记录已损坏');
     await expect(rows.nth(2).innerText()).resolves.toContain('499岁');
+    await look(page, 'monument');
 
     await rows.nth(2).locator('.monument__texts').click();
     const dialog = page.locator('[data-summary-dialog]');
     await dialog.waitFor();
     await expect(dialog.innerText()).resolves.toContain('🚶 人生总结 🛌');
+    await look(page, 'monument_dialog');
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
 
@@ -146,6 +158,7 @@ describe('browsing past lives in Chromium', () => {
     await expect.poll(() => title(page)).toMatch(/^回看：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
     await expect(page.locator('.lum-route:visible .age-item').count()).resolves.toBe(1);
     await expect(replayToEnd(page)).resolves.toBe(501);
+    await look(page, 'replay_end');
 
     const longShot = await share(page);
     // The picture keeps the card's 390 px at one scale: the years plus the title and footer.
@@ -167,6 +180,39 @@ describe('browsing past lives in Chromium', () => {
     expect(shortShot.height).toBeLessThan(longShot.height);
     expect(shortShot.width / 390).toBe(3);
     expect(shortShot.flatBands).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('shares the home screen at its fixed height and the statistics of the achievements screen', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+
+    const home = await picture(page, async () => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByText('✈️ 分享').click();
+    });
+    expect(home.width).toBe(780);
+    // The content at 1.5 screen widths, plus the title and the footer.
+    const chrome = home.height / 2 - 390 * 1.5;
+    expect(chrome).toBeGreaterThan(80);
+    expect(chrome).toBeLessThan(200);
+    expect(home.flatBands).toBe(0);
+
+    await page.getByRole('button', { name: /成\s*就/ }).click();
+    await expect.poll(() => title(page)).toBe('成就统计');
+    await look(page, 'achievements');
+    const stats = await picture(page, () => page.getByRole('button', { name: '分享' }).click());
+    // As wide as the block is on screen, inside its margins.
+    expect(stats.width).toBe((390 - 24) * 2);
+    // The statistics block only: far shorter than the whole list of achievements below it.
+    expect(stats.height / 2).toBeLessThan(450);
+    expect(stats.flatBands).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });
