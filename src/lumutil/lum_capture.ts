@@ -61,7 +61,8 @@ export async function paintPng(
 }
 
 async function cloneImage(el: HTMLElement): Promise<HTMLImageElement> {
-  const result = await snapdom(el, { embedFonts: false, fast: true, cache: 'disabled' });
+  // System fonts only: nothing to embed, nothing fetched.
+  const result = await snapdom(el, { embedFonts: false, fast: true });
   const img = await result.toImg();
   if (!img.complete || img.naturalWidth === 0) await img.decode();
   return img;

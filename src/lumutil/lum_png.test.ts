@@ -8,12 +8,20 @@ function picture(width: number, height: number): Uint8Array {
   return out;
 }
 
-async function encode(width: number, height: number, bands: number[], compress: boolean): Promise<{ source: Uint8Array; decoded: DecodedPng }> {
+/** The same bytes at an odd place in a larger buffer, as a view into someone else's memory may be. */
+function offBoundary(bytes: Uint8Array): Uint8Array {
+  const buffer = new Uint8Array(bytes.length + 3);
+  buffer.set(bytes, 1);
+  return buffer.subarray(1, 1 + bytes.length);
+}
+
+async function encode(width: number, height: number, bands: number[], compress: boolean, shift = false): Promise<{ source: Uint8Array; decoded: DecodedPng }> {
   const source = picture(width, height);
   const writer = pngWriter(width, height, { compress });
   let row = 0;
   for (const rows of bands) {
-    await writer.addRows(source.subarray(row * width * 4, (row + rows) * width * 4));
+    const band = source.subarray(row * width * 4, (row + rows) * width * 4);
+    await writer.addRows(shift ? offBoundary(band) : band);
     row += rows;
   }
   const blob = await writer.finish();
@@ -27,8 +35,9 @@ describe('pngWriter', () => {
     ['deflated, bands of uneven height', true, 33, 40, [13, 1, 26]],
     ['stored blocks, past one 64 KiB block', false, 300, 70, [35, 35]],
     ['stored blocks, one pixel', false, 1, 1, [1]],
-  ])('%s gives back the very pixels', async (_name, compress, width, height, bands) => {
-    const { source, decoded } = await encode(width, height, bands, compress);
+    ['deflated, bands off a word boundary', true, 9, 6, [4, 2], true],
+  ])('%s gives back the very pixels', async (_name, compress, width, height, bands, shift = false) => {
+    const { source, decoded } = await encode(width, height, bands, compress, shift);
     expect([decoded.width, decoded.height]).toEqual([width, height]);
     expect(decoded.chunks[0]).toBe('IHDR');
     expect(decoded.chunks.at(-1)).toBe('IEND');

@@ -116,6 +116,11 @@ export interface PngOptions {
   compress?: boolean;
 }
 
+/** The bytes on a 4-byte boundary, copied only when they are not. */
+function aligned(bytes: Uint8ClampedArray | Uint8Array): Uint8ClampedArray | Uint8Array {
+  return bytes.byteOffset % 4 === 0 ? bytes : bytes.slice();
+}
+
 /** A writer for an RGBA picture of `width` × `height` pixels. */
 export function pngWriter(width: number, height: number, options: PngOptions = {}): PngWriter {
   if (!Number.isInteger(width) || !Number.isInteger(height) || width < 1 || height < 1) {
@@ -124,23 +129,33 @@ export function pngWriter(width: number, height: number, options: PngOptions = {
   const compress = options.compress ?? typeof CompressionStream === 'function';
   const deflater = compress ? streamDeflater() : storedDeflater();
   const stride = width * 4;
-  let previous: ArrayLike<number> = new Uint8Array(stride);
+  let previous: Uint32Array = new Uint32Array(width);
   let rows = 0;
   return {
     async addRows(rgba) {
       if (rgba.length % stride !== 0) throw new Error(`Rows of ${stride} bytes expected, got ${rgba.length} bytes`);
       const count = rgba.length / stride;
       if (rows + count > height) throw new Error(`The picture has ${height} rows; ${rows + count} were given`);
-      // "Up" filter: flat backgrounds become runs of zeros, which deflate well.
+      // "Up" filter: flat backgrounds become runs of zeros, which deflate well. Four bytes are
+      // subtracted at once (each byte on its own, modulo 256): a tall picture has millions of rows.
+      const bytes = aligned(rgba);
+      const words = new Uint32Array(bytes.buffer, bytes.byteOffset, count * width);
       const out = new Uint8Array(count * (stride + 1));
+      const diff = new Uint32Array(width);
+      const diffBytes = new Uint8Array(diff.buffer);
       for (let r = 0; r < count; r++) {
-        const src = r * stride;
+        const row = r * width;
+        for (let i = 0; i < width; i++) {
+          const a = words[row + i]!;
+          const b = previous[i]!;
+          diff[i] = ((a | 0x80808080) - (b & 0x7f7f7f7f)) ^ ((a ^ ~b) & 0x80808080);
+        }
         const dst = r * (stride + 1);
         out[dst] = 2;
-        for (let i = 0; i < stride; i++) out[dst + 1 + i] = (rgba[src + i]! - previous[i]!) & 255;
-        previous = rgba.subarray(src, src + stride);
+        out.set(diffBytes, dst + 1);
+        previous = words.subarray(row, row + width);
       }
-      previous = Uint8Array.from(previous);
+      previous = Uint32Array.from(previous);
       rows += count;
       await deflater.write(out);
     },
