@@ -184,6 +184,34 @@ describe('browsing past lives in Chromium', () => {
     await context.close();
   });
 
+  it('pages 45 stored lives as 20, 20 and 5 as the list is scrolled to its end', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const ids = Array.from({ length: 45 }, (_, i) => 1_700_000_000_000 + i * 1000);
+    await seed(page, ids.flatMap((id) => life(id, 3)), [...ids].reverse());
+    await page.reload();
+    await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+    const rows = page.locator('[data-row]');
+    await expect.poll(() => rows.count()).toBe(20);
+    // Nothing more until the list is scrolled to its end.
+    await page.waitForTimeout(1000);
+    await expect(rows.count()).resolves.toBe(20);
+    const list = page.locator('.monument__list');
+    for (const expected of [40, 45]) {
+      await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(expected);
+    }
+    await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await page.waitForTimeout(300);
+    await expect(rows.count()).resolves.toBe(45);
+    await expect(rows.nth(0).innerText()).resolves.toMatch(/^1\n/);
+    await expect(rows.nth(44).innerText()).resolves.toMatch(/^45\n/);
+    await context.close();
+  });
+
   it('shares the home screen at its fixed height and the statistics of the achievements screen', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true });
     const page = await context.newPage();
