@@ -7,6 +7,7 @@ import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
 import { readPng } from '../fixtures/png_read';
 import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
 
 /** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */
@@ -131,6 +132,7 @@ describe('browsing past lives in Chromium', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await useFixtureData(page);
     await page.goto(served.url);
+    await agreeConsent(page);
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
     const long = 1_700_000_000_000;
@@ -189,6 +191,7 @@ describe('browsing past lives in Chromium', () => {
     const page = await context.newPage();
     await useFixtureData(page);
     await page.goto(served.url);
+    await agreeConsent(page);
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
     const ids = Array.from({ length: 45 }, (_, i) => 1_700_000_000_000 + i * 1000);
     await seed(page, ids.flatMap((id) => life(id, 3)), [...ids].reverse());
@@ -219,6 +222,7 @@ describe('browsing past lives in Chromium', () => {
     page.on('pageerror', (e) => errors.push(String(e)));
     await useFixtureData(page);
     await page.goto(served.url);
+    await agreeConsent(page);
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
     const home = await picture(page, async () => {
