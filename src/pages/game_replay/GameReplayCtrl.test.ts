@@ -164,3 +164,26 @@ describe('GameReplayCtrl automatic', () => {
     expect(ctrl.steps).toHaveLength(shown);
   });
 });
+
+describe('GameReplayPage', () => {
+  it('shows the stored years without the trophies of the life the game holds now', async () => {
+    const { mount } = await import('@vue/test-utils');
+    const { Quasar } = await import('quasar');
+    const { lumRouteKey } = await import('../../lumutil/lum_page');
+    const { game } = await import('../../services/game_service');
+    const { default: GameReplayPage } = await import('./GameReplayPage.vue');
+    await browseWorld([storedLife(4)]);
+    // The current life unlocked something at every age the replay shows.
+    for (const age of [-1, 0, 1, 2, 3]) game.ageAchievements.set(age, 1);
+    const rec = await record.read(record.recordIds[0]!);
+    const w = mount(GameReplayPage, { global: { plugins: [Quasar], provide: { [lumRouteKey as symbol]: testRoute({ record: rec }) } } });
+    await vi.waitUntil(() => w.findAll('.age-item').length === 1, { timeout: 2000 });
+    expect(w.find('.lum-scaffold__title').text()).toBe('回看：' + rec.time);
+    for (let i = 0; i < 4; i++) await w.findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
+    await vi.waitUntil(() => w.text().includes('重新播放'), { timeout: 2000 });
+    expect(w.findAll('.age-item').map((a) => a.find('.age-item__label').text())).toEqual(['初始', '0岁', '1岁', '2岁', '3岁']);
+    expect(w.text()).not.toContain('🏆');
+    expect(w.findAll('button').map((b) => b.text())).toEqual(expect.arrayContaining(['分享', '重新播放']));
+    w.unmount();
+  });
+});
