@@ -186,6 +186,53 @@ describe('browsing past lives in Chromium', () => {
     await context.close();
   });
 
+  it('finds a life played through the buttons as row 1 after a reload and replays the very same years', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await agreeConsent(page);
+    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: /十连抽/ }).click();
+    const items = page.locator('.talent-item');
+    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
+    await page.getByRole('button', { name: '重启人生' }).click();
+    await page.getByRole('button', { name: '随机分配' }).click();
+    await page.getByRole('button', { name: '开启新人生' }).click();
+    const summary = page.getByRole('button', { name: '人生总结' });
+    const next = page.getByRole('button', { name: '下一步' });
+    for (let i = 0; i < 300 && (await summary.count()) === 0; i++) await next.click();
+    const played = await page.locator('.lum-route:visible .age-item__lines').allInnerTexts();
+    const bar = await page.locator('.lum-route:visible .prop-cell__value').allInnerTexts();
+    // Stored once both halves are on disk; then the page may go.
+    await page.waitForFunction(() => new Promise((resolve) => {
+      const open = indexedDB.open('lum_store');
+      open.onsuccess = () => {
+        const get = open.result.transaction('hot').objectStore('hot').get('record_ids');
+        get.onsuccess = () => resolve(Boolean(get.result));
+      };
+    }));
+
+    await page.reload();
+    await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+    const rows = page.locator('[data-row]');
+    await expect.poll(() => rows.count()).toBe(1);
+    await rows.nth(0).locator('.monument__texts').click();
+    await page.locator('[data-summary-dialog] .judge__cell').first().waitFor();
+    await expect(page.locator('[data-summary-dialog] .judge__cell').count()).resolves.toBe(7);
+    await page.mouse.click(10, 830); // outside the card
+    await page.locator('[data-summary-dialog]').waitFor({ state: 'detached' });
+    await rows.nth(0).getByRole('button', { name: '回看' }).click();
+    await expect(replayToEnd(page)).resolves.toBe(played.length);
+    await expect(page.locator('.lum-route:visible .age-item__lines').allInnerTexts()).resolves.toEqual(played);
+    // The bar ends where the life left it: the stored changes add up to the same values.
+    await expect(page.locator('.lum-route:visible .prop-cell__value').allInnerTexts()).resolves.toEqual(bar);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('pages 45 stored lives as 20, 20 and 5 as the list is scrolled to its end', async () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
     const page = await context.newPage();
