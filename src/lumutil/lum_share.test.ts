@@ -11,6 +11,8 @@ function env(over: Partial<LumShareEnv> = {}): LumShareEnv & { downloads: string
     canShare: undefined,
     share: undefined,
     download: (_blob, name) => downloads.push(name),
+    userActive: () => true,
+    askToShare: vi.fn(async () => true),
     downloads,
     ...over,
   };
@@ -42,6 +44,25 @@ describe('lumShareFile', () => {
     const e = env({ canShare: () => true, share: async () => Promise.reject(error) });
     await expect(lumShareFile(png(), 'abc.png', e)).resolves.toBe(outcome);
     expect(e.downloads).toEqual(downloads);
+  });
+
+  it.each([
+    ['share', true, 'shared', []],
+    ['save', false, 'downloaded', ['abc.png']],
+    ['dismiss', undefined, 'cancelled', []],
+  ])('asks for a new tap once the first one has run out, and the person may %s', async (_name, answer, outcome, downloads) => {
+    const share = vi.fn(async (_data: ShareData) => {});
+    const e = env({ canShare: () => true, share, userActive: () => false, askToShare: vi.fn(async () => answer) });
+    await expect(lumShareFile(png(), 'abc.png', e)).resolves.toBe(outcome);
+    expect(e.askToShare).toHaveBeenCalledTimes(1);
+    expect(share).toHaveBeenCalledTimes(answer === true ? 1 : 0);
+    expect(e.downloads).toEqual(downloads);
+  });
+
+  it('does not ask where the device cannot share files anyway', async () => {
+    const e = env({ canShare: () => false, share: vi.fn(), userActive: () => false });
+    await expect(lumShareFile(png(), 'abc.png', e)).resolves.toBe('downloaded');
+    expect(e.askToShare).not.toHaveBeenCalled();
   });
 
   it('in the app writes the bytes to the cache and shares that file through the host', async () => {

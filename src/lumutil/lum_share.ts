@@ -4,6 +4,7 @@
  * its share sheet on that file.
  */
 import { Directory, Filesystem } from '@capacitor/filesystem';
+import { LumAnswer, lumAsk } from './lum_alerts';
 import { lumHostCall } from './lum_host';
 import { lumIsNative } from './lum_platform';
 
@@ -17,7 +18,13 @@ export interface LumShareEnv {
   canShare: ((data: ShareData) => boolean) | undefined;
   share: ((data: ShareData) => Promise<void>) | undefined;
   download(blob: Blob, name: string): void;
+  /** Whether the tap that asked for the picture still counts: browsers share only right after one. */
+  userActive(): boolean;
+  /** Asks for a fresh tap: true to share, false to save instead, undefined when dismissed. */
+  askToShare(): Promise<boolean | undefined>;
 }
+
+export const SHARE_READY_TITLE = '图片已生成';
 
 function download(blob: Blob, name: string): void {
   const url = URL.createObjectURL(blob);
@@ -46,6 +53,12 @@ function defaultEnv(): LumShareEnv {
     canShare: nav?.canShare?.bind(nav),
     share: nav?.share?.bind(nav),
     download,
+    // Where the browser cannot tell, the tap is taken as gone, and one more is asked for.
+    userActive: () => (nav as (Navigator & { userActivation?: { isActive: boolean } }) | undefined)?.userActivation?.isActive ?? false,
+    async askToShare() {
+      const answer = await lumAsk(SHARE_READY_TITLE, { content: '分享给朋友，或者保存到本机', confirm: '分享', cancel: '保存' });
+      return answer === LumAnswer.confirm ? true : answer === LumAnswer.cancel ? false : undefined;
+    },
   };
 }
 
@@ -67,6 +80,15 @@ export async function lumShareFile(blob: Blob, name: string, env: LumShareEnv = 
   }
   const file = typeof File === 'function' ? new File([blob], name, { type }) : undefined;
   if (file && env.share && env.canShare?.({ files: [file] })) {
+    // A long picture outlasts the tap on the share button; the sheet needs a new one.
+    if (!env.userActive()) {
+      const share = await env.askToShare();
+      if (share === undefined) return 'cancelled';
+      if (!share) {
+        env.download(blob, name);
+        return 'downloaded';
+      }
+    }
     try {
       await env.share({ files: [file] });
       return 'shared';
