@@ -1,9 +1,5 @@
-import { createApp } from 'vue';
-import { Quasar, Notify, Dialog, Loading } from 'quasar';
-import quasarLang from 'quasar/lang/zh-CN';
 import 'quasar/dist/quasar.css';
-import App from './App.vue';
+import { LumApp } from './lumutil/lum_app';
+import { buildConfig, setup } from './startup';
 
-createApp(App)
-  .use(Quasar, { plugins: { Notify, Dialog, Loading }, lang: quasarLang })
-  .mount('#app');
+new LumApp(buildConfig(), setup).run('#app');

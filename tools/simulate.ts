@@ -29,7 +29,9 @@ async function main(): Promise<number> {
   const tables = loadTables(dataDir);
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
-  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000 });
+  const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${lives} lives`) : undefined;
+  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, onProgress: progress });
+  if (progress) process.stderr.write('\n');
   const report = buildReport(stats, tables, seconds, random);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
   return stats.errors > 0 ? 1 : 0;

@@ -190,6 +190,39 @@ describe('the compiled evaluator', () => {
       }
     }
   });
+
+  it('follows the talent and event lists as they grow, are replaced or start afresh', () => {
+    const conditions = ['EVT?[3,9]', 'EVT![3]', 'EVT=9', 'EVT!=9', 'TLT?[7]', 'TLT![7,8]', 'EVT?3', 'EVT>1', 'EVT?[]', 'ACHV?[1]'];
+    const property = startedProperty({ [TYPE.TLT]: [], [TYPE.EVT]: [] });
+    const agree = (): void => {
+      for (const c of conditions) {
+        expect(captured(() => checkCondition(property, c)), c).toEqual(captured(() => checkConditionLiteral(property, c)));
+      }
+    };
+    agree();
+    property.change(TYPE.EVT, 3);
+    agree();
+    property.change(TYPE.EVT, [9, 4]);
+    property.change(TYPE.TLT, 8);
+    agree();
+    property.data.set(TYPE.EVT, [1]);
+    agree();
+    property.restart(new Map());
+    agree();
+  });
+
+  it.each([
+    'AGE>0 | NOPE>1', 'AGE>5 | NOPE>1', 'NOPE>1 & AGE>0', 'AGE>0 & AGE', 'AGE>0 & AGE>x', 'AGE>0 & TLT>1', 'TLT?5',
+    'TLT?[1001]', 'AGE>0&', 'AGE>5&', 'AGE>0 & & AGE>1', 'AGE>0) | X', 'AGE>0))', '(AGE>0)(AGE>1)', 'AGE>0 | (AGE>1',
+    'AGE>[1]', 'AGE=[1', 'AGE?[1]', 'LCHR<0 & CACHV=0', 'RDM=0', 'AGE ?[1]', '| AGE>0', 'AGE>0 |',
+  ])('%j: the compiled and the literal form agree, errors included', (condition) => {
+    for (const age of [-1, 3]) {
+      const property = startedProperty({ [TYPE.AGE]: age, [TYPE.TLT]: age > 0 ? [1001] : [] });
+      const literal = captured(() => checkConditionLiteral(property, condition));
+      expect(captured(() => checkCondition(property, condition))).toEqual(literal);
+      expect(captured(() => checkCondition(property, condition))).toEqual(literal);
+    }
+  });
 });
 
 function captured(f: () => boolean): boolean | string {

@@ -1,5 +1,5 @@
 import type { Property, PropertyValue } from './property';
-import { isType, type TYPE } from './type';
+import { isType, TYPE } from './type';
 
 /** A parsed condition: comparison texts and nested groups, joined by the operator texts "&" and "|". */
 export type ConditionNode = string | ConditionNode[];
@@ -197,7 +197,14 @@ const compiled = new Map<string, Evaluator>();
 export function checkCondition(property: Property, condition: string): boolean {
   let evaluator = compiled.get(condition);
   if (evaluator === undefined) {
-    evaluator = compileNode(parseCondition(condition), condition);
+    try {
+      evaluator = compileNode(parseCondition(condition), condition);
+    } catch (e) {
+      // A text that cannot be read fails the same way every time it is evaluated.
+      evaluator = () => {
+        throw e;
+      };
+    }
     compiled.set(condition, evaluator);
   }
   return evaluator(property);
@@ -210,8 +217,7 @@ export function checkConditionLiteral(property: Property, condition: string): bo
 
 function compileNode(node: ConditionNode, condition: string): Evaluator {
   if (!Array.isArray(node)) {
-    const c = parseComparison(node, condition);
-    return (property) => evaluateComparison(property, c);
+    return compileComparison(parseComparison(node, condition));
   }
   if (node.length === 0) return () => true;
   if (node.length === 1) return compileNode(node[0], condition);
@@ -240,6 +246,115 @@ function compileNode(node: ConditionNode, condition: string): Evaluator {
       }
     }
     return result;
+  };
+}
+
+/**
+ * A comparison specialised once for its operator and target, so that evaluating it allocates nothing.
+ * It raises exactly what `evaluateComparison` raises, at the same moments.
+ */
+function compileComparison(c: Comparison): Evaluator {
+  const { error, targetError } = c;
+  if (error) {
+    return () => {
+      throw error;
+    };
+  }
+  const kind = c.kind as TYPE;
+  const op = c.op as string;
+  const target = c.target as number | unknown[];
+  const targetSet = Array.isArray(target) ? new Set<unknown>(target) : undefined;
+  const fail = (why: string): never => {
+    throw new ConditionError(c.condition, `"${c.token}": ${why}`);
+  };
+  const onList = (list: readonly unknown[] | Map<number, number>): boolean => {
+    const size = list instanceof Map ? list.size : list.length;
+    switch (op) {
+      case '=':
+        return list instanceof Map ? list.has(target as number) : list.includes(target);
+      case '!=':
+        return list instanceof Map ? !list.has(target as number) : !list.includes(target);
+      case '?':
+      case '!': {
+        if (size === 0) return op === '!';
+        if (targetSet === undefined) return fail(`"${op}" needs an array to compare ${kind} with`);
+        let any = false;
+        for (const id of list instanceof Map ? list.keys() : list) {
+          if (targetSet.has(id)) {
+            any = true;
+            break;
+          }
+        }
+        return op === '?' ? any : !any;
+      }
+      case '>':
+      case '<':
+      case '>=':
+      case '<=':
+        return fail(`${kind} is a list and cannot be compared with "${op}"`);
+      default:
+        return false;
+    }
+  };
+  const isInteger = !Array.isArray(target);
+  const n = target as number;
+  const onNumber = (value: number): boolean => {
+    switch (op) {
+      case '>':
+        return isInteger ? value > n : fail(`"${op}" needs an integer, not an array`);
+      case '<':
+        return isInteger ? value < n : fail(`"${op}" needs an integer, not an array`);
+      case '>=':
+        return isInteger ? value >= n : fail(`"${op}" needs an integer, not an array`);
+      case '<=':
+        return isInteger ? value <= n : fail(`"${op}" needs an integer, not an array`);
+      case '=':
+        return isInteger ? value === n : fail(`"${op}" needs an integer, not an array`);
+      case '!=':
+        return isInteger ? value !== n : fail(`"${op}" needs an integer, not an array`);
+      case '?':
+        return targetSet !== undefined ? targetSet.has(value) : fail(`"${op}" needs an array, not an integer`);
+      case '!':
+        return targetSet !== undefined ? !targetSet.has(value) : fail(`"${op}" needs an array, not an integer`);
+      default:
+        return false;
+    }
+  };
+  const targetIds = Array.isArray(target) ? target : undefined;
+  const onMembers = (members: ReadonlySet<number>): boolean => {
+    switch (op) {
+      case '=':
+        return members.has(target as number);
+      case '!=':
+        return !members.has(target as number);
+      case '?':
+      case '!': {
+        if (members.size === 0) return op === '!';
+        if (targetIds === undefined) return fail(`"${op}" needs an array to compare ${kind} with`);
+        let any = false;
+        for (const id of targetIds) {
+          if (members.has(id as number)) {
+            any = true;
+            break;
+          }
+        }
+        return op === '?' ? any : !any;
+      }
+      default:
+        return onList([...members]);
+    }
+  };
+  const byMembership = kind === TYPE.TLT || kind === TYPE.EVT;
+  return (property) => {
+    if (byMembership && !targetError) {
+      const members = property.membership(kind);
+      if (members !== undefined) return onMembers(members);
+    }
+    const current = property.get(kind);
+    if (targetError) throw targetError;
+    if (current === undefined) return fail(`${kind} has no value before the life has started`);
+    if (typeof current === 'number') return onNumber(current);
+    return onList(current as readonly unknown[] | Map<number, number>);
   };
 }
 

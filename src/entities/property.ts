@@ -61,6 +61,8 @@ export function fallback(kind: TYPE): TYPE | undefined {
 /** The state of one life, plus the counters that outlive every life. */
 export class Property {
   readonly data = new Map<TYPE, number | number[]>();
+  private readonly members = new Map<TYPE, { list: number[]; seen: number; set: Set<number> }>();
+  private readonly decodedCache = new Map<string, { text: string | undefined; value: unknown }>();
 
   constructor(
     readonly ages: Map<number, Age>,
@@ -70,9 +72,9 @@ export class Property {
   get(kind: TYPE): PropertyValue {
     if (BASE.has(kind)) return this.data.get(kind);
     const lowOf = LOWS.get(kind);
-    if (lowOf !== undefined) return Math.min(this.held(kind), this.current(lowOf));
+    if (lowOf !== undefined) return Math.min(this.held(kind), this.held(lowOf));
     const highOf = HIGHS.get(kind);
-    if (highOf !== undefined) return Math.max(this.held(kind), this.current(highOf));
+    if (highOf !== undefined) return Math.max(this.held(kind), this.held(highOf));
     switch (kind) {
       case TYPE.SUM: {
         const highs = [TYPE.HCHR, TYPE.HINT, TYPE.HSTR, TYPE.HMNY, TYPE.HSPR].map((k) => this.getNumber(k));
@@ -197,6 +199,22 @@ export class Property {
     return this.ages.get(age);
   }
 
+  /**
+   * The ids of the list kind `TLT` or `EVT` as a set, for membership tests: an age row tests hundreds of
+   * conditions against these lists every year. Lists only grow by appending, so the set follows them.
+   */
+  membership(kind: TYPE): ReadonlySet<number> | undefined {
+    const list = this.data.get(kind);
+    if (!Array.isArray(list)) return undefined;
+    let entry = this.members.get(kind);
+    if (entry === undefined || entry.list !== list || entry.seen > list.length) {
+      entry = { list, seen: 0, set: new Set() };
+      this.members.set(kind, entry);
+    }
+    for (; entry.seen < list.length; entry.seen++) entry.set.add(list[entry.seen]);
+    return entry.set;
+  }
+
   isEnd(): boolean {
     return this.getNumber(TYPE.LIF) < 1;
   }
@@ -210,8 +228,15 @@ export class Property {
     } else if (kind === TYPE.TLT || kind === TYPE.EVT) {
       const key = kind === TYPE.TLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT;
       const ids = this.storedIds(key === STORE_KEYS.ATLT ? TYPE.ATLT : TYPE.AEVT);
-      for (const id of Array.isArray(value) ? value : [value]) if (!ids.includes(id)) ids.push(id);
-      this.lsset(key, ids);
+      let added = false;
+      for (const id of Array.isArray(value) ? value : [value]) {
+        if (!ids.includes(id)) {
+          ids.push(id);
+          added = true;
+        }
+      }
+      // An id met before leaves the collection as it is: no need to write it again.
+      if (added || this.store.read(key) === undefined) this.lsset(key, ids);
     }
   }
 
@@ -248,22 +273,31 @@ export class Property {
     return typeof v === 'number' ? v : otherwise;
   }
 
-  private current(kind: TYPE): number {
-    return this.held(kind);
+  /**
+   * The decoded value under `key`, decoded again only when the stored text changed. Every year reads
+   * the collections many times; decoding them each time would dominate the year.
+   */
+  private decoded(key: string): unknown {
+    const text = this.store.read(key);
+    const hit = this.decodedCache.get(key);
+    if (hit !== undefined && hit.text === text) return hit.value;
+    const value = this.lsget(key);
+    this.decodedCache.set(key, { text, value });
+    return value;
   }
 
   private storedNumber(key: string): number {
-    const v = this.lsget(key);
+    const v = this.decoded(key);
     return typeof v === 'number' ? v : 0;
   }
 
   private storedIds(kind: TYPE): number[] {
-    const v = this.lsget(kind === TYPE.ATLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT);
+    const v = this.decoded(kind === TYPE.ATLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT);
     return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
   }
 
   private unlocks(): Map<number, number> {
-    const v = this.lsget(STORE_KEYS.ACHV);
+    const v = this.decoded(STORE_KEYS.ACHV);
     const map = new Map<number, number>();
     if (isRecord(v)) for (const [id, time] of Object.entries(v)) map.set(Number.parseInt(id, 10), Number(time));
     return map;

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
+import { useFixtureData } from './fixture_data';
 
 describe('the built app in Chromium', () => {
   let browser: Browser;
@@ -21,6 +23,33 @@ describe('the built app in Chromium', () => {
     await page.goto(served.url);
     await expect(page.title()).resolves.toBe('浮生一梦');
     await page.waitForSelector('#app *');
+    expect(errors).toEqual([]);
+  });
+
+  it('shows the splash at phone size, keeps it on the back button, then the home page and a toast', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
+    await page.goto('about:blank');
+    await page.goto(served.url);
+    await page.waitForSelector('.lum-splash__logo');
+    await expect(page.locator('.lum-splash').innerText()).resolves.toContain('浮生一梦');
+
+    // The splash refuses the back key: the browser's back button leaves the app where it is.
+    await page.goBack();
+    await page.waitForFunction(() => history.state?.lumGuard === true);
+    expect(page.url()).toBe(served.url);
+    await expect(page.locator('.lum-splash').count()).resolves.toBe(1);
+
+    await agreeConsent(page);
+    await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 10000 });
+    await page.getByRole('button', { name: /讨论区/ }).click();
+    const toast = page.locator('.lum-toast');
+    await toast.waitFor();
+    await expect(toast.innerText()).resolves.toContain('提示');
+    const box = await toast.boundingBox();
+    expect(box?.y).toBeLessThanOrEqual(1);
     expect(errors).toEqual([]);
   });
 });

@@ -1,4 +1,4 @@
-import { SUMMARY_KINDS } from '../../src/entities';
+import { JUDGE_TABLE, SUMMARY_KINDS } from '../../src/entities';
 import type { SimStats } from './stats';
 import type { GameTables } from './tables';
 
@@ -19,8 +19,22 @@ export interface SimReport {
   verdicts: Record<string, Record<string, number>>;
   events: { total: number; met: number; neverMet: number[] };
   mostRepeated: { id: number; text: string; perLife: number }[];
-  talents: { total: number; owned: number; neverOwned: number[] };
-  achievements: { total: number; unlocked: number; neverUnlocked: number[]; tooCommon: { id: number; name: string; share: number }[] };
+  talents: {
+    total: number;
+    owned: number;
+    neverOwned: number[];
+    /** Grade to the mean share of lives that own a talent of that grade. */
+    byGrade: Record<string, number>;
+    rarest: { id: number; name: string; share: number }[];
+  };
+  achievements: {
+    total: number;
+    unlocked: number;
+    neverUnlocked: number[];
+    /** The least unlocked ones, by the share of careers that unlocked them. */
+    rarest: { id: number; name: string; share: number }[];
+    tooCommon: { id: number; name: string; share: number }[];
+  };
   /** Mean share of one life's events that another random life also met, fallback events left out. */
   variety: number;
   goals: Goal[];
@@ -68,8 +82,10 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
   };
   const verdicts: Record<string, Record<string, number>> = {};
   for (const kind of SUMMARY_KINDS) {
+    // In the judge table's order, lowest verdict first, so the spread reads as a distribution.
     const counts = stats.verdicts.get(kind) ?? new Map<string, number>();
-    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => b[1] - a[1]).map(([judge, c]) => [judge, share(c)]));
+    const order = (JUDGE_TABLE.get(kind) ?? []).map((r) => r.judge);
+    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0])).map(([judge, c]) => [judge, share(c)]));
   }
   const eventIds = [...tables.events.data.keys()];
   const neverMet = eventIds.filter((id) => !stats.eventLives.has(id));
@@ -79,7 +95,23 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     .map(([id, draws]) => ({ id, text: tables.events.data.get(id)?.event ?? '', perLife: draws / n }));
   const talentIds = [...tables.talents.data.keys()];
   const neverOwned = talentIds.filter((id) => !stats.talentLives.has(id));
+  const talents = [...tables.talents.data.values()];
+  const byGrade: Record<string, number> = {};
+  for (const g of [0, 1, 2, 3]) {
+    const ofGrade = talents.filter((t) => t.grade === g);
+    if (ofGrade.length > 0) byGrade[g] = ofGrade.reduce((sum, t) => sum + share(stats.talentLives.get(t.id) ?? 0), 0) / ofGrade.length;
+  }
+  const talentRarest = talents
+    .map((t) => ({ id: t.id, name: t.name, share: share(stats.talentLives.get(t.id) ?? 0) }))
+    .sort((a, b) => a.share - b.share)
+    .slice(0, 5);
   const achievements = [...tables.achievements.data.values()];
+  const careers = Math.max(1, stats.careers);
+  const achievementRarest = achievements
+    .map((a) => ({ id: a.id, name: a.name, share: (stats.achievementCareers.get(a.id) ?? 0) / careers }))
+    .filter((a) => a.share > 0)
+    .sort((a, b) => a.share - b.share)
+    .slice(0, 5);
   const neverUnlocked = achievements.filter((a) => !stats.achievementCareers.has(a.id)).map((a) => a.id);
   const tooCommon = achievements
     .map((a) => {
@@ -117,15 +149,15 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     verdicts,
     events: { total: eventIds.length, met: eventIds.length - neverMet.length, neverMet },
     mostRepeated,
-    talents: { total: talentIds.length, owned: talentIds.length - neverOwned.length, neverOwned },
-    achievements: { total: achievements.length, unlocked: achievements.length - neverUnlocked.length, neverUnlocked, tooCommon },
+    talents: { total: talentIds.length, owned: talentIds.length - neverOwned.length, neverOwned, byGrade, rarest: talentRarest },
+    achievements: { total: achievements.length, unlocked: achievements.length - neverUnlocked.length, neverUnlocked, rarest: achievementRarest, tooCommon },
     variety,
     goals,
   };
 }
 
 const list = (ids: number[], max = 30): string => (ids.length === 0 ? '-' : ids.slice(0, max).join(', ') + (ids.length > max ? `, … (${ids.length})` : ''));
-const pc = (x: number): string => `${(100 * x).toFixed(1)}%`;
+const pc = (x: number): string => `${(100 * x).toFixed(x > 0 && x < 0.01 ? 3 : 1)}%`;
 
 export function formatReport(r: SimReport): string {
   const lines: string[] = [];
@@ -139,7 +171,10 @@ export function formatReport(r: SimReport): string {
   lines.push('most repeated (draws per life)');
   for (const e of r.mostRepeated) lines.push(`  ${e.id} ${e.perLife.toFixed(2)} ${e.text}`);
   lines.push(`talents owned ${r.talents.owned}/${r.talents.total}; never owned: ${list(r.talents.neverOwned)}`);
+  lines.push('  share of lives owning a given talent, mean by grade: ' + Object.entries(r.talents.byGrade).map(([g, x]) => `grade ${g} ${pc(x)}`).join(', '));
+  lines.push('  least owned: ' + r.talents.rarest.map((t) => `${t.id} ${t.name} ${pc(t.share)}`).join(', '));
   lines.push(`achievements unlocked ${r.achievements.unlocked}/${r.achievements.total}; never: ${list(r.achievements.neverUnlocked)}`);
+  lines.push('  least unlocked (share of careers): ' + r.achievements.rarest.map((a) => `${a.id} ${a.name} ${pc(a.share)}`).join(', '));
   for (const a of r.achievements.tooCommon) lines.push(`  too common: ${a.id} ${a.name} ${pc(a.share)}`);
   lines.push(`variety: two random lives share ${pc(r.variety)} of their events (fallback events left out)`);
   lines.push('goals');

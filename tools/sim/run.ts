@@ -13,6 +13,8 @@ export interface SimOptions {
   workers: number;
   /** Lives kept for the variety figure. */
   sampleLimit: number;
+  /** Hears the number of lives played so far, after each career. */
+  onProgress?: (livesPlayed: number) => void;
 }
 
 export interface WorkerTask {
@@ -28,24 +30,29 @@ export function planCareers(lives: number, careerSize: number): number[] {
   return out;
 }
 
-/** Plays the careers of one task in this thread. */
-export function playTask(task: WorkerTask): SimStats {
+/** Plays the careers of one task in this thread; `onCareer` hears of each career finished. */
+export function playTask(task: WorkerTask, onCareer: (lives: number) => void = () => {}): SimStats {
   const tables = loadTables(task.dataDir);
   const ctx = careerContext(tables, task.sampleLimit);
   const stats = emptyStats();
-  for (const lives of task.careers) playCareer(ctx, lives, stats);
+  for (const lives of task.careers) {
+    playCareer(ctx, lives, stats);
+    onCareer(lives);
+  }
   return stats;
 }
 
 export const defaultWorkers = (): number => Math.max(1, availableParallelism() - 1);
 
-function inWorker(task: WorkerTask): Promise<SimStats> {
+export type WorkerMessage = { kind: 'career'; lives: number } | { kind: 'done'; stats: SimStats };
+
+function inWorker(task: WorkerTask, onCareer: (lives: number) => void): Promise<SimStats> {
   return new Promise((resolve, reject) => {
     // The worker is TypeScript too, and loader hooks do not reach worker threads: it registers its own.
     const entry = new URL('./worker.ts', import.meta.url).href;
     const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
     const worker = new Worker(boot, { eval: true, workerData: task });
-    worker.once('message', (stats: SimStats) => resolve(stats));
+    worker.on('message', (m: WorkerMessage) => (m.kind === 'career' ? onCareer(m.lives) : resolve(m.stats)));
     worker.once('error', reject);
     worker.once('exit', (code) => {
       if (code !== 0) reject(new Error(`a simulator worker stopped with exit code ${code}`));
@@ -60,7 +67,12 @@ export async function runSimulation(options: SimOptions): Promise<{ stats: SimSt
   const tasks: WorkerTask[] = Array.from({ length: workers }, () => ({ dataDir: options.dataDir, careers: [], sampleLimit: options.sampleLimit }));
   // A career never splits: each goes whole to one worker.
   careers.forEach((lives, i) => tasks[i % workers].careers.push(lives));
-  const parts = workers === 1 ? [playTask(tasks[0])] : await Promise.all(tasks.map(inWorker));
+  let played = 0;
+  const onCareer = (lives: number): void => {
+    played += lives;
+    options.onProgress?.(played);
+  };
+  const parts = workers === 1 ? [playTask(tasks[0], onCareer)] : await Promise.all(tasks.map((t) => inWorker(t, onCareer)));
   const stats = emptyStats();
   for (const part of parts) mergeStats(stats, part, options.sampleLimit);
   return { stats, seconds: (performance.now() - started) / 1000 };

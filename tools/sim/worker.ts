@@ -1,4 +1,5 @@
 import { parentPort, workerData } from 'node:worker_threads';
-import { playTask, type WorkerTask } from './run';
+import { playTask, type WorkerMessage, type WorkerTask } from './run';
 
-parentPort?.postMessage(playTask(workerData as WorkerTask));
+const post = (m: WorkerMessage): void => parentPort?.postMessage(m);
+post({ kind: 'done', stats: playTask(workerData as WorkerTask, (lives) => post({ kind: 'career', lives })) });

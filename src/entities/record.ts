@@ -1,0 +1,215 @@
+import { asObject, describe, isInteger, reqArray, reqInt, type JsonObject } from './parse';
+import type { KeyValueStore } from './store';
+import { Summary, type SummaryJson } from './summary';
+import { typeFromName, type TYPE } from './type';
+
+/** The keys of a stored life: its record, its years, and the list of all lives. */
+export const RECORD_KEYS = {
+  record: (id: number): string => `record_${id}`,
+  steps: (id: number): string => `steps_${id}`,
+  ids: 'record_ids',
+} as const;
+
+/**
+ * The store as stored lives use it. A store that keeps the bulky per-life keys on disk answers them
+ * through `readLazy`; one that can write several keys in one transaction offers `writeAll`. A plain
+ * in-memory store has neither and is read and written key by key.
+ */
+export interface RecordStore extends KeyValueStore {
+  readLazy?(key: string): Promise<string | undefined>;
+  readLazyMany?(keys: readonly string[]): Promise<(string | undefined)[]>;
+  writeAll?(entries: readonly (readonly [string, string])[]): void | Promise<void>;
+}
+
+export type EffectMap = Map<TYPE, number>;
+
+export interface StepJson {
+  age: number;
+  contents: string[];
+  grades: number[];
+  effects: ({ [kind: string]: number } | null)[];
+}
+
+export interface RecordJson {
+  id: number;
+  initProps: { [kind: string]: number };
+  summaries: { [kind: string]: SummaryJson };
+}
+
+function effectToJson(effect: EffectMap | undefined): { [kind: string]: number } | null {
+  return effect === undefined ? null : Object.fromEntries(effect);
+}
+
+function intMap(raw: unknown, where: string): EffectMap {
+  const map: EffectMap = new Map();
+  for (const [name, value] of Object.entries(asObject(raw, where))) {
+    if (!isInteger(value)) throw new Error(`${where}: "${name}" must be an integer, got ${describe(value)}`);
+    map.set(typeFromName(name), value);
+  }
+  return map;
+}
+
+/** One shown year of a life: its lines, each with the grade that colours it and the change it made. */
+export class Step {
+  /**
+   * Where a step finds the achievement unlocked at its age: the life the game holds now, never
+   * the stored one. The game service points it at its own table.
+   */
+  static ageAchievements: () => ReadonlyMap<number, number> = () => new Map();
+
+  readonly contents: string[] = [];
+  readonly grades: number[] = [];
+  readonly effects: (EffectMap | undefined)[] = [];
+
+  constructor(readonly age: number) {}
+
+  /** Appends one line; the three lists grow together. */
+  add(content: string, grade: number, effect?: EffectMap | null): void {
+    this.contents.push(content);
+    this.grades.push(grade);
+    this.effects.push(effect ? new Map(effect) : undefined);
+  }
+
+  get name(): string {
+    return this.age < 0 ? '初始' : `${this.age}岁`;
+  }
+
+  get achv(): number | undefined {
+    return Step.ageAchievements().get(this.age);
+  }
+
+  toJson(): StepJson {
+    return {
+      age: this.age,
+      contents: [...this.contents],
+      grades: [...this.grades],
+      effects: this.effects.map(effectToJson),
+    };
+  }
+
+  static fromJson(object: unknown): Step {
+    const rec = asObject(object, 'step');
+    const step = new Step(reqInt(rec, 'age', 'step'));
+    const where = `step ${step.age}`;
+    const contents = reqArray(rec, 'contents', where);
+    const grades = reqArray(rec, 'grades', where);
+    const effects = reqArray(rec, 'effects', where);
+    if (grades.length !== contents.length || effects.length !== contents.length) {
+      throw new Error(
+        `${where}: ${contents.length} contents, ${grades.length} grades and ${effects.length} effects do not line up`,
+      );
+    }
+    contents.forEach((content, i) => {
+      if (typeof content !== 'string') throw new Error(`${where}: content ${i} must be a text, got ${describe(content)}`);
+      const grade = grades[i];
+      if (!isInteger(grade)) throw new Error(`${where}: grade ${i} must be an integer, got ${describe(grade)}`);
+      const effect = effects[i];
+      step.add(content, grade, effect === null ? undefined : intMap(effect, `${where}, effect ${i}`));
+    });
+    return step;
+  }
+}
+
+/** A finished life: when it was played, the allocation it began with and its graded summary. */
+export class Record {
+  constructor(
+    /** Creation time in ms since the epoch; also the record's key. */
+    readonly id: number,
+    readonly initProps: Map<TYPE, number>,
+    readonly summaries: Map<TYPE, Summary>,
+  ) {}
+
+  /** Local creation time as "yyyy-MM-dd HH:mm:ss". */
+  get time(): string {
+    const d = new Date(this.id);
+    const two = (n: number) => String(n).padStart(2, '0');
+    return (
+      `${String(d.getFullYear()).padStart(4, '0')}-${two(d.getMonth() + 1)}-${two(d.getDate())} ` +
+      `${two(d.getHours())}:${two(d.getMinutes())}:${two(d.getSeconds())}`
+    );
+  }
+
+  toJson(): RecordJson {
+    const summaries: { [kind: string]: SummaryJson } = {};
+    for (const [kind, s] of this.summaries) summaries[kind] = s.toJson();
+    return { id: this.id, initProps: Object.fromEntries(this.initProps), summaries };
+  }
+
+  static fromJson(object: unknown): Record {
+    const rec: JsonObject = asObject(object, 'record');
+    const id = reqInt(rec, 'id', 'record');
+    const where = `record ${id}`;
+    const initProps = intMap(rec.initProps, `${where}, "initProps"`);
+    const summaries = new Map<TYPE, Summary>();
+    for (const [name, value] of Object.entries(asObject(rec.summaries, `${where}, "summaries"`))) {
+      summaries.set(typeFromName(name), Summary.fromJson(value));
+    }
+    return new Record(id, initProps, summaries);
+  }
+
+  /** Reads a stored record; an absent or undecodable one is an error naming the key. */
+  static async read(id: number, store: RecordStore): Promise<Record> {
+    const [record] = await Record.readMany([id], store);
+    return record!;
+  }
+
+  /** Several stored records in one read of the store, in the order of `ids`. */
+  static async readMany(ids: readonly number[], store: RecordStore): Promise<Record[]> {
+    const keys = ids.map(RECORD_KEYS.record);
+    const texts = await readMany(store, keys);
+    return texts.map((text, i) => Record.fromJson(decodeStored(text, keys[i]!)));
+  }
+
+  /** The stored years of this life, in the order they were shown. */
+  async readSteps(store: RecordStore): Promise<Step[]> {
+    const key = RECORD_KEYS.steps(this.id);
+    const [text] = await readMany(store, [key]);
+    const decoded = decodeStored(text, key);
+    if (!Array.isArray(decoded)) throw new Error(`${key}: expected a JSON array, got ${describe(decoded)}`);
+    return decoded.map((step) => Step.fromJson(step));
+  }
+
+  /** The two halves as key and text, steps first: the order in which they must reach the disk. */
+  entries(steps: readonly Step[]): [string, string][] {
+    return [
+      [RECORD_KEYS.steps(this.id), JSON.stringify(steps.map((s) => s.toJson()))],
+      [RECORD_KEYS.record(this.id), JSON.stringify(this.toJson())],
+    ];
+  }
+
+  /** Stores the steps, then the record. */
+  async save(steps: readonly Step[], store: RecordStore): Promise<void> {
+    await writeInOrder(store, this.entries(steps));
+  }
+
+  async saveSteps(steps: readonly Step[], store: RecordStore): Promise<void> {
+    await writeInOrder(store, this.entries(steps).slice(0, 1));
+  }
+}
+
+function decodeStored(text: string | undefined, key: string): unknown {
+  if (text === undefined) throw new Error(`${key} is not in the store`);
+  try {
+    return JSON.parse(text);
+  } catch (e) {
+    throw new Error(`${key}: not valid JSON (${(e as Error).message})`);
+  }
+}
+
+async function readMany(store: RecordStore, keys: readonly string[]): Promise<(string | undefined)[]> {
+  if (store.readLazyMany) return store.readLazyMany(keys);
+  if (store.readLazy) return Promise.all(keys.map((k) => store.readLazy!(k)));
+  return keys.map((k) => store.read(k));
+}
+
+/**
+ * Writes the entries so that after an interruption at most the leading ones are stored: in one
+ * transaction where the store offers it, else one after another, each awaited.
+ */
+export async function writeInOrder(store: RecordStore, entries: readonly (readonly [string, string])[]): Promise<void> {
+  if (store.writeAll) {
+    await store.writeAll(entries);
+    return;
+  }
+  for (const [key, value] of entries) await store.write(key, value);
+}

@@ -1,0 +1,114 @@
+/** Toasts on Quasar Notify and questions on Quasar Dialog. */
+import { markRaw } from 'vue';
+import { Dialog, Notify } from 'quasar';
+import { mdiAlert, mdiAlertCircleOutline, mdiCheck, mdiInformationOutline } from '@quasar/extras/mdi-v7';
+import { lumPushBackLayer } from './lum_back';
+import { nextTick } from './lum_futures';
+import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alerts';
+import LumAskDialog from './LumAskDialog.vue';
+import './lum_alerts.css';
+
+interface ToastKind {
+  title: string;
+  icon: string;
+  color: string;
+}
+
+const kinds: Readonly<Record<LumToastType, ToastKind>> = {
+  [LumToastType.s]: { title: '成功', icon: mdiCheck, color: '#66BB6A' },
+  [LumToastType.i]: { title: '提示', icon: mdiInformationOutline, color: '#FAFAFA' },
+  [LumToastType.w]: { title: '警告', icon: mdiAlert, color: '#FFEE58' },
+  [LumToastType.e]: { title: '错误', icon: mdiAlertCircleOutline, color: '#EF5350' },
+};
+
+/** Slide time of a toast, in and out; matches lum_alerts.css. */
+const SLIDE_MS = 500;
+
+/** The toast on screen, if any. */
+let shown: { dismiss(): void } | null = null;
+/** Settles when the last toast to leave has slid out; a new toast waits for it. */
+let closing: Promise<void> = Promise.resolve();
+let toastSeq = 0;
+let latest = 0;
+
+function toastElement(id: number): Element | null {
+  return typeof document === 'undefined' ? null : document.querySelector(`[data-lum-toast="${id}"]`);
+}
+
+/** Resolves once the toast's element has left the page (its slide-out done), at most a little after the slide. */
+async function goneFromPage(id: number): Promise<void> {
+  const until = Date.now() + SLIDE_MS + 200;
+  while (toastElement(id) && Date.now() < until) await nextTick();
+}
+
+function swipeToDismiss(bornAt: number, dismiss: () => void): Record<string, (e: TouchEvent) => void> {
+  let startY: number | null = null;
+  return {
+    onTouchstart: (e) => {
+      startY = Date.now() - bornAt >= SLIDE_MS ? (e.touches[0]?.clientY ?? null) : null;
+    },
+    onTouchmove: (e) => {
+      const y = e.touches[0]?.clientY;
+      if (startY !== null && y !== undefined && startY - y > 24) {
+        startY = null;
+        dismiss();
+      }
+    },
+  };
+}
+
+/**
+ * One toast at a time: the shown one is dismissed and has slid out before the next slides in. A toast
+ * superseded while it waited is skipped, so only the latest of a burst appears.
+ */
+async function toast(type: LumToastType, text: string, duration: number): Promise<void> {
+  const ticket = ++latest;
+  shown?.dismiss();
+  await closing;
+  if (ticket !== latest) return;
+  const kind = kinds[type];
+  const id = ++toastSeq;
+  const bornAt = Date.now();
+  const me = { dismiss: () => dismiss() };
+  const dismiss: () => void = Notify.create({
+    position: 'top',
+    message: kind.title,
+    caption: text,
+    icon: kind.icon,
+    iconSize: '28px',
+    timeout: duration,
+    progress: false,
+    actions: [],
+    group: false,
+    classes: `lum-toast lum-toast--${type}`,
+    attrs: { 'data-lum-toast': String(id), style: `--lum-toast-color: ${kind.color}`, ...swipeToDismiss(bornAt, () => me.dismiss()) },
+    onDismiss: () => {
+      if (shown === me) shown = null;
+      closing = goneFromPage(id);
+    },
+  });
+  shown = me;
+}
+
+function ask(request: LumAskRequest): Promise<number> {
+  const { backDismiss, child, ...props } = request;
+  return new Promise<number>((resolve) => {
+    let answered = false;
+    const answer = (n: number): void => {
+      if (answered) return;
+      answered = true;
+      removeLayer();
+      resolve(n);
+    };
+    const chain = Dialog.create({
+      component: LumAskDialog,
+      componentProps: { ...props, child: child ? markRaw(child) : null },
+    });
+    const removeLayer = lumPushBackLayer(() => {
+      if (backDismiss) chain.hide();
+    });
+    chain.onOk((n: number) => answer(n)).onCancel(() => answer(0));
+  });
+}
+
+export const quasarAlerts: LumAlertPresenter = { toast, ask };

@@ -1,0 +1,56 @@
+/** The app shell: theme, languages, navigation, the back key, and the splash as first screen. */
+import { createApp, type App as VueApp } from 'vue';
+import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar';
+import zhCN from 'quasar/lang/zh-CN';
+import enUS from 'quasar/lang/en-US';
+import { lumBackKey } from './lum_back';
+import type { LumConfig } from './lum_config';
+import { lumSetRoot, lumSetRootBack } from './lum_nav';
+import { lumExitApp, lumWatchBackKeys } from './lum_platform';
+import { lumPut } from './lum_registry';
+import { lumInstallPlatformServices } from './lum_services';
+import { applyTheme } from './lum_theme';
+import LumRoot from './LumRoot.vue';
+import LumSplashPage from './LumSplashPage.vue';
+
+/** Chinese first; English only for a browser that prefers it over Chinese. */
+export function pickLanguage(preferred: readonly string[]): 'zh' | 'en' {
+  for (const tag of preferred) {
+    const lang = tag.toLowerCase();
+    if (lang.startsWith('zh')) return 'zh';
+    if (lang.startsWith('en')) return 'en';
+  }
+  return 'zh';
+}
+
+export class LumApp {
+  private started = false;
+
+  constructor(
+    readonly config: LumConfig,
+    readonly setup: () => void = () => {},
+  ) {}
+
+  /** Registers the configuration, runs `setup`, opens the splash and mounts the shell on `el`. */
+  run(el: string | Element): VueApp {
+    if (this.started) throw new Error('LumApp.run was called twice');
+    this.started = true;
+    const app = createApp(LumRoot);
+    app.use(Quasar, {
+      plugins: { Notify, Dialog, Loading },
+      // The shell handles Android's back button itself (dialogs first, then pages).
+      config: { capacitor: { backButton: false } },
+    });
+    const languages = typeof navigator === 'undefined' ? [] : navigator.languages;
+    Lang.set((pickLanguage(languages) === 'en' ? enUS : zhCN) as Parameters<typeof Lang.set>[0]);
+    applyTheme(this.config.primarySwatch);
+    lumPut(this.config);
+    lumInstallPlatformServices();
+    this.setup();
+    lumSetRootBack(() => lumExitApp());
+    lumWatchBackKeys(() => void lumBackKey());
+    void lumSetRoot(LumSplashPage);
+    app.mount(el);
+    return app;
+  }
+}

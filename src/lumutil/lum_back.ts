@@ -1,0 +1,56 @@
+/**
+ * The back key. Layers (open dialogs and progress overlays) get it first, the most recent one only;
+ * without a layer it goes to the page handler installed by the navigation stack.
+ */
+
+/** A layer's answer to the back key; it decides itself whether to close (the key is used up either way). */
+export type LumBackLayer = () => void;
+
+const layers: LumBackLayer[] = [];
+let pageHandler: () => Promise<void> = async () => {};
+
+/** Puts a layer on top; the returned function removes exactly this layer wherever it is by then. */
+export function lumPushBackLayer(layer: LumBackLayer): () => void {
+  const entry: LumBackLayer = () => layer();
+  layers.push(entry);
+  return () => {
+    const at = layers.indexOf(entry);
+    if (at >= 0) layers.splice(at, 1);
+  };
+}
+
+export function lumBackLayerCount(): number {
+  return layers.length;
+}
+
+/** Installed once by the navigation stack. */
+export function lumSetPageBackHandler(handler: () => Promise<void>): void {
+  pageHandler = handler;
+}
+
+let pageBusy = false;
+
+/**
+ * One press of the back key, from whatever source. A press that arrives while a page is still
+ * deciding about the previous one is ignored, so a double press cannot pop two pages.
+ */
+export async function lumBackKey(): Promise<void> {
+  const top = layers.at(-1);
+  if (top) {
+    top();
+    return;
+  }
+  if (pageBusy) return;
+  pageBusy = true;
+  try {
+    await pageHandler();
+  } finally {
+    pageBusy = false;
+  }
+}
+
+/** Tests: forget every layer. */
+export function lumResetBackLayers(): void {
+  layers.length = 0;
+  pageBusy = false;
+}

@@ -1,0 +1,91 @@
+/**
+ * The native host channel "lumutil". In the Android app a Capacitor plugin of that name answers
+ * every method by name; in a browser our web implementation answers as a web build should. Tests put
+ * a fake in its place with `lumUseHost`.
+ */
+import { registerPlugin } from '@capacitor/core';
+
+export type LumHostValue = null | boolean | number | string | LumHostValue[] | { [key: string]: LumHostValue };
+export type LumHostArgs = Record<string, LumHostValue>;
+
+export type LumHostMethod =
+  | 'appName'
+  | 'versionName'
+  | 'versionCode'
+  | 'packageName'
+  | 'appId'
+  | 'channel'
+  | 'deviceId'
+  | 'onPolicy'
+  | 'onInit'
+  | 'onUpdate'
+  | 'onLogin'
+  | 'onLogout'
+  | 'onExit'
+  | 'umInit'
+  | 'umPolicy'
+  | 'umPageChanged'
+  | 'umRemoteConfigs'
+  | 'adsInit'
+  | 'showReward'
+  | 'showInterstitial'
+  | 'jumpToOppoGames';
+
+/** The one bridge method: a call by name, answered with `{ value }` (absent means nothing). */
+export interface LumUtilPlugin {
+  call(options: { method: string; args?: LumHostArgs }): Promise<{ value?: LumHostValue }>;
+}
+
+export const LumUtil = registerPlugin<LumUtilPlugin>('lumutil', {
+  web: () => import('./lum_host_web').then((m) => new m.LumHostWeb()),
+});
+
+/** Whatever answers the host's methods. */
+export interface LumHostPort {
+  invoke(method: LumHostMethod, args?: LumHostArgs): Promise<LumHostValue | undefined>;
+}
+
+const pluginPort: LumHostPort = {
+  async invoke(method, args) {
+    const answer = await LumUtil.call(args ? { method, args } : { method });
+    return answer?.value ?? undefined;
+  },
+};
+
+let port: LumHostPort = pluginPort;
+
+/** Replaces the host (tests); null puts the real one back. */
+export function lumUseHost(next: LumHostPort | null): void {
+  port = next ?? pluginPort;
+}
+
+/** Calls a host method; a missing answer is undefined, an error reply rejects. */
+export function lumHostCall(method: LumHostMethod, args?: LumHostArgs): Promise<LumHostValue | undefined> {
+  return port.invoke(method, args);
+}
+
+/** A method whose answer must be a text. */
+export async function lumHostText(method: LumHostMethod): Promise<string> {
+  const value = await lumHostCall(method);
+  if (typeof value !== 'string') throw new Error(`The native host answered "${method}" with ${describe(value)} instead of a text`);
+  return value;
+}
+
+/** A method whose answer must be a whole number. */
+export async function lumHostInt(method: LumHostMethod): Promise<number> {
+  const value = await lumHostCall(method);
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
+    throw new Error(`The native host answered "${method}" with ${describe(value)} instead of a whole number`);
+  }
+  return value;
+}
+
+/** A yes/no method; `missing` is what no answer counts as. */
+export async function lumHostBool(method: LumHostMethod, args?: LumHostArgs, missing = false): Promise<boolean> {
+  const value = await lumHostCall(method, args);
+  return value === undefined || value === null ? missing : value === true;
+}
+
+function describe(value: unknown): string {
+  return value === undefined || value === null ? 'nothing' : JSON.stringify(value);
+}

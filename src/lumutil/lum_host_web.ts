@@ -1,0 +1,81 @@
+/** The host channel's answers in a browser, where no native host exists. */
+import { WebPlugin } from '@capacitor/core';
+import { Device } from '@capacitor/device';
+import { lumConfig } from './lum_config';
+import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host';
+
+/** Same-origin file with the remote configuration of a web build; absent means none. */
+/** A browser has no ads SDK: the switches of the ads stay off whatever the file says. */
+export const WEB_AD_KEYS: readonly string[] = ['splash', 'native', 'interstitial', 'reward', 'nativeSplash'];
+
+const REMOTE_CONFIG_URL = 'remote-config.json';
+
+export async function readRemoteConfig(keys: readonly string[], fetcher: typeof fetch = fetch): Promise<Record<string, string>> {
+  let parsed: unknown;
+  try {
+    const res = await fetcher(REMOTE_CONFIG_URL, { cache: 'no-store' });
+    if (!res.ok) return {};
+    parsed = await res.json();
+  } catch {
+    // no file, or not JSON (a dev server answers unknown paths with the page itself)
+    return {};
+  }
+  if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
+  const all = parsed as Record<string, unknown>;
+  const out: Record<string, string> = {};
+  for (const key of keys) {
+    if (WEB_AD_KEYS.includes(key)) continue;
+    const v = all[key];
+    if (v !== undefined && v !== null) out[key] = typeof v === 'string' ? v : JSON.stringify(v);
+  }
+  return out;
+}
+
+export async function webAnswer(method: string, args: LumHostArgs = {}): Promise<LumHostValue | undefined> {
+  const web = lumConfig().web;
+  switch (method) {
+    case 'appName':
+      return web.appName;
+    case 'versionName':
+      return web.versionName;
+    case 'versionCode':
+      return web.versionCode;
+    case 'channel':
+      return 'web';
+    case 'packageName':
+      return web.packageName;
+    case 'appId':
+      return web.appId;
+    case 'deviceId':
+      return (await Device.getId()).identifier;
+    case 'onPolicy':
+    case 'onInit':
+    case 'onExit':
+      return true;
+    case 'onUpdate':
+    case 'adsInit':
+    case 'showReward':
+    case 'showInterstitial':
+      return false;
+    case 'umRemoteConfigs': {
+      const keys = Array.isArray(args.keys) ? args.keys.filter((k): k is string => typeof k === 'string') : [];
+      return readRemoteConfig(keys);
+    }
+    case 'onLogin':
+    case 'onLogout':
+    case 'umInit':
+    case 'umPolicy':
+    case 'umPageChanged':
+    case 'jumpToOppoGames':
+      return undefined;
+    default:
+      throw new Error(`The web build has no host method "${method}"`);
+  }
+}
+
+export class LumHostWeb extends WebPlugin implements LumUtilPlugin {
+  async call(options: { method: string; args?: LumHostArgs }): Promise<{ value?: LumHostValue }> {
+    const value = await webAnswer(options.method, options.args);
+    return value === undefined ? {} : { value };
+  }
+}

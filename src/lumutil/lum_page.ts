@@ -1,0 +1,120 @@
+/**
+ * Pages and their controllers.
+ *
+ * A screen is two files in its folder: `XxxPage.vue` draws it, `XxxCtrl.ts` holds its state and
+ * actions. Observable fields are Vue refs; the page destructures them (or reads `ctrl.x.value`). Tap
+ * handlers are controller methods named `_onSomething`. Page arguments arrive as `this.page.props`.
+ *
+ * ```ts
+ * // src/pages/talent/TalentCtrl.ts
+ * import { ref } from 'vue';
+ * import { LumPageCtrl } from '../../lumutil/lum_page';
+ * import { lumReplace } from '../../lumutil/lum_nav';
+ * import PropertyPage from '../property/PropertyPage.vue';
+ *
+ * export class TalentCtrl extends LumPageCtrl {
+ *   readonly picked = ref<number[]>([]);
+ *   override onInit(): void {}            // once, when the controller is registered
+ *   override onReady(): void {}           // one frame later
+ *   override onClose(): void {}           // when the page leaves the stack (closed or replaced)
+ *   override onBack(): boolean { return false; } // the back key: true = handled, the page stays
+ *   _onSelect(i: number): void { this.picked.value = [...this.picked.value, i]; }
+ *   _onNext(): void { void lumReplace(PropertyPage); }
+ * }
+ * ```
+ * ```vue
+ * <!-- src/pages/talent/TalentPage.vue -->
+ * <script setup lang="ts">
+ * import LumScaffold from '../../lumutil/LumScaffold.vue';
+ * import { useLumCtrl } from '../../lumutil/lum_page';
+ * import { TalentCtrl } from './TalentCtrl';
+ * const ctrl = useLumCtrl(TalentCtrl);   // makes (or finds) the controller: call once in setup
+ * const { picked } = ctrl;
+ * </script>
+ * <template>
+ *   <LumScaffold title="天赋抽卡">
+ *     <div>{{ picked.length }}</div>
+ *     <q-btn no-caps label="下一步" @click="ctrl._onNext()" />
+ *   </LumScaffold>
+ * </template>
+ * ```
+ * Navigation (`lum_nav.ts`):
+ * - `const r = await lumOpen<number>(SummaryPage, { id })` opens on top; resolves with the result the
+ *   page closes with, undefined after the back key.
+ * - `lumBack(1)` closes the top page with result 1 (`lumCloseRoute(this.page, 1)` closes this page).
+ * - `lumReplace(HomePage)` swaps the top page; the replaced page resolves (with the optional third
+ *   argument) and nothing of it stays behind.
+ * The back key (browser back, Android back, Escape) goes to the open dialog or progress overlay
+ * first, then to the top page's `onBack`, then closes that page (on the bottom page: leaves the app).
+ *
+ * At most one controller per class is alive: a page built while another of its class is alive gets
+ * the living one. Pages mounted outside the stack (component tests) close their controller on unmount.
+ */
+import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { nextTick } from './lum_futures';
+import type { LumRoute } from './lum_nav';
+import { lumDelete, lumFind, lumIsRegistered, lumPut } from './lum_registry';
+
+export const lumRouteKey: InjectionKey<LumRoute> = Symbol('lumRoute');
+
+export abstract class LumPageCtrl {
+  constructor(readonly page: LumRoute) {}
+
+  onInit(): void {}
+  onReady(): void {}
+  onClose(): void {}
+  /** The back key while this page is on top and no dialog is open: true when handled here. */
+  onBack(): boolean | Promise<boolean> {
+    return false;
+  }
+}
+
+export type LumCtrlType<C extends LumPageCtrl> = new (page: LumRoute) => C;
+
+let detachedId = -1;
+
+/** A route for a page mounted outside the stack (component tests): it closes on unmount. */
+function detachedRoute(): LumRoute {
+  const route: LumRoute = {
+    id: detachedId--,
+    component: {},
+    props: {},
+    closers: [],
+    closed: false,
+    settle: () => {},
+  };
+  onUnmounted(() => {
+    if (route.closed) return;
+    route.closed = true;
+    for (const close of route.closers.splice(0).reverse()) close();
+  });
+  return route;
+}
+
+/**
+ * Makes and registers the page's controller, or hands back the living one of the same class. Call
+ * it once in the page's `<script setup>`.
+ */
+export function useLumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
+  const route = inject(lumRouteKey, null) ?? detachedRoute();
+  const made = new type(route);
+  if (lumIsRegistered(type)) return lumFind(type);
+  lumPut(made);
+  let live = true;
+  route.closers.push(() => {
+    live = false;
+    if (lumIsRegistered(type) && lumFind(type) === made) lumDelete(type);
+    made.onClose();
+  });
+  route.backHandler ??= () => made.onBack();
+  made.onInit();
+  void nextTick().then(() => {
+    if (live) made.onReady();
+  });
+  return made;
+}
+
+/** The living controller of `type`. */
+export function lumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
+  return lumFind(type);
+}

@@ -1,0 +1,144 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { Quasar } from 'quasar';
+import { lumBackKey, lumResetBackLayers } from './lum_back';
+import { LumConfig, type SplashConfig } from './lum_config';
+import { lumUseHost } from './lum_host';
+import { lumHealthyHost, type LumFakeHost } from './lum_host_fake';
+import { lumInfo } from './lum_info_service';
+import { lumSetLogSink, type LumLogSink } from './lum_log';
+import { lumResetNav, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
+import { lumUseDirs } from './lum_platform';
+import { lumPut, lumResetRegistry } from './lum_registry';
+import { lumResetStartHooks, lumSetStartHooks } from './lum_start_hooks';
+import LumRoot from './LumRoot.vue';
+import LumSplashPage from './LumSplashPage.vue';
+
+let order: string[];
+let host: LumFakeHost;
+let root: VueWrapper | undefined;
+let previousSink: LumLogSink;
+
+function start(splash: Partial<SplashConfig> = {}): void {
+  lumPut(
+    new LumConfig({
+      forcePermission: () => true,
+      company: '某某工作室',
+      splash: {
+        minDuration: 0,
+        openStore: async () => void order.push('store'),
+        onInit: async () => void order.push('app init'),
+        onDone: () => void order.push('done'),
+        ...splash,
+      },
+    }),
+  );
+  void lumSetRoot(LumSplashPage);
+  root = mount(LumRoot, { global: { plugins: [Quasar] } });
+}
+
+async function settle(rounds = 10): Promise<void> {
+  for (let i = 0; i < rounds; i++) {
+    await flushPromises();
+    await new Promise((r) => requestAnimationFrame(r));
+  }
+}
+
+beforeEach(() => {
+  order = [];
+  host = lumHealthyHost();
+  lumUseHost(host);
+  lumUseDirs({ documents: async () => '/d', temp: async () => '/t' });
+  previousSink = lumSetLogSink(() => {});
+  lumSetStartHooks({
+    registerServices: async () => void order.push('register'),
+    showPrivacy: async () => (order.push('privacy'), false),
+    requestPermission: async (force) => (order.push(`permission ${force}`), false),
+    onChannelInit: async () => void order.push('checks'),
+    initLogin: async () => void order.push('login'),
+    startServices: async () => void order.push('start'),
+    showSplashAd: async () => (order.push('ad'), false),
+  });
+});
+
+afterEach(() => {
+  root?.unmount();
+  vi.useRealTimers();
+  lumSetLogSink(previousSink);
+  lumUseHost(null);
+  lumUseDirs(null);
+  lumResetStartHooks();
+  lumResetNav();
+  lumResetBackLayers();
+  lumResetRegistry();
+});
+
+describe('the splash', () => {
+  it('runs the start-up steps in their fixed order and hands over', async () => {
+    start();
+    await settle();
+    expect(order).toEqual(['store', 'register', 'privacy', 'permission true', 'checks', 'login', 'start', 'app init', 'ad', 'done']);
+    expect(lumInfo().appName).toBe('测试应用');
+    expect(root?.text()).toContain('测试应用');
+    expect(root?.text()).toContain('v1.2.3');
+    expect(root?.text()).toContain('某某工作室');
+  });
+
+  it.each([
+    ['the consent dialog was shown', 'showPrivacy'],
+    ['permissions were asked for', 'requestPermission'],
+  ] as const)('asks for no splash ad when %s', async (_what, hook) => {
+    lumSetStartHooks({ [hook]: async () => true });
+    start();
+    await settle();
+    expect(order).not.toContain('ad');
+    expect(order.at(-1)).toBe('done');
+  });
+
+  it('shows no centre logo before the app name is known', async () => {
+    const held = host.hold('appName');
+    start();
+    await settle();
+    expect(root?.find('.lum-splash__logo').exists()).toBe(false);
+    held.release();
+    await settle();
+    expect(root?.find('.lum-splash__logo').exists()).toBe(true);
+  });
+
+  it('shows the failing step and its reason, and a retry goes on from that step', async () => {
+    host.answer('versionName', new Error('版本号读取失败'));
+    start();
+    await settle();
+    const panel = root?.find('[data-lum-start-failure]');
+    expect(panel?.text()).toContain('读取应用信息');
+    expect(panel?.text()).toContain('版本号读取失败');
+    expect(order).toEqual(['store']);
+    host.answer('versionName', '1.2.3');
+    await panel?.find('button').trigger('click');
+    await settle();
+    expect(root?.find('[data-lum-start-failure]').exists()).toBe(false);
+    expect(order).toEqual(['store', 'register', 'privacy', 'permission true', 'checks', 'login', 'start', 'app init', 'ad', 'done']);
+  });
+
+  it('stays minDuration from its start when every step answers at once', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'Date'] });
+    start({ minDuration: 3000 });
+    for (let i = 0; i < 30; i++) await Promise.resolve().then(() => new Promise((r) => requestAnimationFrame(r)));
+    expect(order.at(-1)).toBe('ad');
+    await vi.advanceTimersByTimeAsync(2999);
+    expect(order.at(-1)).toBe('ad');
+    await vi.advanceTimersByTimeAsync(1);
+    expect(order.at(-1)).toBe('done');
+  });
+
+  it('refuses the back key', async () => {
+    let exits = 0;
+    start({ onDone: undefined });
+    lumSetRootBack(() => void exits++);
+    await settle();
+    await lumBackKey();
+    expect(exits).toBe(0);
+    expect(lumStack()).toHaveLength(1);
+  });
+});

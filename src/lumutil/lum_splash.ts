@@ -1,0 +1,116 @@
+/** The splash controller: brings the frame up step by step, then hands over to the app. */
+import { ref } from 'vue';
+import { lumConfig, type SplashConfig } from './lum_config';
+import { delay } from './lum_futures';
+import { LumInfoService } from './lum_info_service';
+import { elog } from './lum_log';
+import { LumPageCtrl } from './lum_page';
+import { lumUseKv } from './lum_kv';
+import { lumPut } from './lum_registry';
+import { lumStartHooks } from './lum_start_hooks';
+
+export interface LumStartStep {
+  /** Shown to the player when the step fails. */
+  name: string;
+  run(): Promise<void>;
+}
+
+export interface LumStartFailure {
+  step: string;
+  message: string;
+}
+
+function messageOf(error: unknown): string {
+  if (error instanceof Error) return error.message || error.name;
+  return String(error);
+}
+
+export class LumSplashCtrl extends LumPageCtrl {
+  readonly appName = ref('');
+  readonly versionName = ref('');
+  readonly adVisible = ref(true);
+  /** The step that failed and why; the page offers a retry from that step. */
+  readonly failure = ref<LumStartFailure | null>(null);
+
+  private startTime = 0;
+  private wantAd = false;
+  private privacyShown = false;
+  private permissionAsked = false;
+  private resumeAt = 0;
+  private running = false;
+
+  get cfg(): SplashConfig {
+    return lumConfig().splash;
+  }
+
+  override onReady(): void {
+    void this.run();
+  }
+
+  /** The splash cannot be left with the back key. */
+  override onBack(): boolean {
+    return true;
+  }
+
+  steps(): LumStartStep[] {
+    const hooks = lumStartHooks();
+    return [
+      { name: '记录启动时间', run: async () => void (this.startTime = Date.now()) },
+      {
+        name: '打开本地存储',
+        run: async () => {
+          const store = await this.cfg.openStore?.();
+          if (store) lumUseKv(store);
+        },
+      },
+      {
+        name: '读取应用信息',
+        run: async () => {
+          const info = lumPut(await LumInfoService.init());
+          this.appName.value = info.appName;
+          this.versionName.value = info.versionName;
+        },
+      },
+      { name: '注册统计与广告服务', run: () => hooks.registerServices() },
+      { name: '隐私政策', run: async () => void (this.privacyShown = await hooks.showPrivacy()) },
+      { name: '权限检查', run: async () => void (this.permissionAsked = await hooks.requestPermission(lumConfig().forcePermission())) },
+      { name: '开屏广告判断', run: async () => void (this.wantAd = !this.privacyShown && !this.permissionAsked) },
+      { name: '启动检查', run: () => hooks.onChannelInit() },
+      { name: '登录服务', run: () => hooks.initLogin() },
+      { name: '启动统计与广告', run: () => hooks.startServices() },
+      { name: '应用初始化', run: async () => this.cfg.onInit?.() },
+      { name: '开屏广告', run: async () => void (this.wantAd && (await hooks.showSplashAd())) },
+      { name: '移除广告视图', run: async () => void (this.adVisible.value = false) },
+      { name: '等待', run: () => delay(this.cfg.minDuration + this.startTime - Date.now()) },
+      { name: '进入应用', run: async () => this.cfg.onDone?.() },
+    ];
+  }
+
+  /** Runs the sequence from where it stopped; a failing step stops it and is shown with its reason. */
+  async run(): Promise<void> {
+    if (this.running) return;
+    this.running = true;
+    this.failure.value = null;
+    const steps = this.steps();
+    try {
+      for (; this.resumeAt < steps.length; this.resumeAt++) {
+        // A step that ended the app (consent refused, a host check said no) ends the sequence too.
+        if (this.page.closed) return;
+        const step = steps[this.resumeAt] as LumStartStep;
+        try {
+          await step.run();
+        } catch (error) {
+          elog(error);
+          this.failure.value = { step: step.name, message: messageOf(error) };
+          return;
+        }
+      }
+    } finally {
+      this.running = false;
+    }
+  }
+
+  _onRetry(): void {
+    void this.run();
+  }
+}

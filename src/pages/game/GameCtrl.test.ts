@@ -1,0 +1,181 @@
+// @vitest-environment happy-dom
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TYPE } from '../../entities/type';
+import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
+import { lumSetLogSink, type LumLogSink } from '../../lumutil/lum_log';
+import { lumCloseRoute, lumTop } from '../../lumutil/lum_nav';
+import { lumFind } from '../../lumutil/lum_registry';
+import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
+import { record, RecordService } from '../../services/record_service';
+import { setting } from '../../services/setting_service';
+import { openTestRoute, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
+import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
+import { GameCtrl } from './GameCtrl';
+
+vi.mock('../../lumutil/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+  lumToast: vi.fn(async () => undefined),
+}));
+
+let world: World;
+let sink: LumLogSink;
+const allocation = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+
+/** A started life with these talents, and its screen, opened with the given default next-step type. */
+function open(talents: number[] = [1001, 1005, 1006], type: 0 | 1 | 2 | 3 = 0): GameCtrl {
+  world.game.newLife();
+  world.game.selectTalents(talents);
+  world.game.allocateProps(allocation);
+  setting.setDefaultNextStepType(type);
+  const ctrl = new GameCtrl(openTestRoute().route);
+  ctrl.onInit();
+  ctrl.onReady();
+  return ctrl;
+}
+
+async function playToEnd(ctrl: GameCtrl): Promise<void> {
+  for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
+  if (!ctrl.finished.value) throw new Error('the fixture life did not end');
+}
+
+const errors = () => toasts().filter(([type]) => type === LumToastType.e);
+
+beforeEach(async () => {
+  vi.mocked(lumToast).mockClear();
+  sink = lumSetLogSink(() => {});
+  vi.spyOn(LumKeepAwake.prototype, 'acquire').mockResolvedValue();
+  vi.spyOn(LumKeepAwake.prototype, 'release').mockResolvedValue();
+  world = await startWorld();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+  lumSetLogSink(sink);
+  stopWorld();
+});
+
+describe('opening', () => {
+  it('manual: shows the start talents as "初始" and the first year at once, and keeps the screen on', async () => {
+    const ctrl = open([1001, 1005, 1006]);
+    await settle();
+    expect(ctrl.steps.map((s) => s.name)).toEqual(['初始', '0岁']);
+    expect(ctrl.steps[0]!.contents).toEqual(['📜【天生丽质】发动：初始颜值+2。', '📜【乐天派】发动：初始快乐+2。', '📜【普通人】发动：没什么特别的。']);
+    expect(ctrl.currentProps.value.get(TYPE.CHR)).toBe(world.game.life!.property.get(TYPE.CHR));
+    expect(ctrl.autoSpeed.value).toBe(0);
+    expect(LumKeepAwake.prototype.acquire).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no "初始" step when no talent fired at the start', async () => {
+    const ctrl = open([1007, 1008]);
+    await settle();
+    expect(ctrl.steps.map((s) => s.name)).toEqual(['0岁']);
+  });
+
+  it('steps by itself at the stored speed: fast is a year every 500 ms', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const ctrl = open([1007, 1008], 3);
+    expect(ctrl.speedText.value).toBe('（快）');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(ctrl.steps).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(499);
+    expect(ctrl.steps).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(ctrl.steps).toHaveLength(2);
+    ctrl.onClose();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(ctrl.steps).toHaveLength(2);
+    expect(LumKeepAwake.prototype.release).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('automatic stepping', () => {
+  it('cycles slow, medium, fast, slow, each press showing one year at once; "下一步" stops it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const ctrl = open([1007, 1008]);
+    await vi.advanceTimersByTimeAsync(0);
+    const labels: string[] = [];
+    for (let press = 0; press < 4; press++) {
+      const before = ctrl.steps.length;
+      void ctrl._onAuto();
+      labels.push('自动' + ctrl.speedText.value);
+      expect(ctrl.steps.length).toBe(before + 1);
+    }
+    expect(labels).toEqual(['自动（慢）', '自动（中）', '自动（快）', '自动（慢）']);
+    // Only the last run is live: one year per 1500 ms.
+    const before = ctrl.steps.length;
+    await vi.advanceTimersByTimeAsync(1500);
+    expect(ctrl.steps.length).toBe(before + 1);
+    ctrl._onNext();
+    expect(ctrl.autoSpeed.value).toBe(0);
+    expect(ctrl.speedText.value).toBe('');
+    expect(ctrl.steps.length).toBe(before + 2);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(ctrl.steps.length).toBe(before + 2);
+  });
+
+  it('stops on an engine error with an error toast, adding no year and storing nothing', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame'] });
+    const ctrl = open([1007, 1008], 2);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.spyOn(world.game.life!, 'next').mockImplementation(() => {
+      throw new Error('[ERROR] No Event[99999]');
+    });
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(ctrl.autoSpeed.value).toBe(0);
+    expect(ctrl.steps).toHaveLength(1);
+    expect(errors()).toEqual([[LumToastType.e, '这一年出错了：[ERROR] No Event[99999]']]);
+    expect(record.recordIds).toEqual([]);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(errors()).toHaveLength(1);
+  });
+});
+
+describe('the end of a life', () => {
+  it('grades it and stores it exactly once with the allocation, the grades and every year', async () => {
+    const ctrl = open([1001, 1005, 1006]);
+    await playToEnd(ctrl);
+    await ctrl.saving;
+    await ctrl._next();
+    void ctrl._onAuto();
+    await settle();
+    expect(ctrl.autoSpeed.value).toBe(0);
+    expect(record.recordIds).toHaveLength(1);
+    const stored = await record.read(record.recordIds[0]!);
+    expect([...stored.initProps]).toEqual([...allocation]);
+    expect([...stored.summaries.keys()].sort()).toEqual(['AGE', 'CHR', 'INT', 'MNY', 'SPR', 'STR', 'SUM']);
+    const steps = await record.readSteps(stored);
+    expect(steps.map((s) => s.name)).toEqual(ctrl.steps.map((s) => s.name));
+    expect(steps.at(-1)!.contents).toEqual(ctrl.steps.at(-1)!.contents);
+    expect(world.game.life!.times).toBe(1);
+  });
+
+  it.each([
+    ['an unexpected failure', new Error('quota'), [[LumToastType.e, SAVE_FAILED_TEXT]]],
+    ['a refusal the store has announced', new LumStoreError('Could not save', ['record_1'], null), []],
+  ])('shows a failed save on %s', async (_name, failure, shown) => {
+    vi.spyOn(lumFind(RecordService), 'addRecord').mockRejectedValue(failure);
+    const ctrl = open();
+    await playToEnd(ctrl);
+    await ctrl.saving;
+    expect(errors()).toEqual(shown);
+    expect(ctrl.finished.value).toBe(true);
+  });
+
+  it.each([
+    [1, ['TalentPage']],
+    [0, ['TestPage']],
+    [undefined, ['TestPage']],
+  ])('after the summary answers %s the stack is %j', async (answer, stack) => {
+    const ctrl = open();
+    await playToEnd(ctrl);
+    const done = ctrl._onSummary();
+    await vi.waitFor(() => expect(stackNames()).toHaveLength(2), { timeout: 15000 });
+    expect(stackNames()).toEqual(['TestPage', 'SummaryPage']);
+    lumCloseRoute(lumTop()!, answer);
+    await done;
+    await settle();
+    expect(stackNames()).toEqual(stack);
+  });
+});

@@ -1,0 +1,161 @@
+import { computed, ref, shallowReactive } from 'vue';
+import type { LifeResult } from '../../entities/life';
+import type { Step } from '../../entities/record';
+import { TYPE } from '../../entities/type';
+import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { nextTick } from '../../lumutil/lum_futures';
+import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
+import { elog } from '../../lumutil/lum_log';
+import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
+import { LumPageCtrl } from '../../lumutil/lum_page';
+import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
+import { LumUtils } from '../../lumutil/lum_utils';
+import { game } from '../../services/game_service';
+import { record } from '../../services/record_service';
+import { setting } from '../../services/setting_service';
+import { SHOWN_ATTRIBUTES } from '../../utils/common';
+import { ScrollController } from '../../utils/scroll_controller';
+import { buildStep, initialStep } from './steps';
+
+/** Completed once; a run of automatic stepping stops when its own signal is completed. */
+export class OneShot {
+  done = false;
+  complete(): void {
+    this.done = true;
+  }
+}
+
+export const SPEED_TEXTS: Readonly<Record<number, string>> = { 1: '（慢）', 2: '（中）', 3: '（快）' };
+
+/** Milliseconds between two automatic years at `speed` 1 to 3. */
+export function autoInterval(speed: number): number {
+  return 2000 - 500 * speed;
+}
+
+export class GameCtrl extends LumPageCtrl {
+  readonly taker = new LumScreenshotTaker();
+  readonly scrollController = new ScrollController();
+  readonly currentProps = ref(new Map<TYPE, number>());
+  /** Shallow: a shown year never changes, and the list only grows. */
+  readonly steps = shallowReactive<Step[]>([]);
+  readonly finished = ref(false);
+  readonly autoSpeed = ref(0);
+  autoToken: OneShot | undefined;
+  readonly speedText = computed(() => SPEED_TEXTS[this.autoSpeed.value] ?? '');
+  /** The finished life's save: settles once it is stored or refused. */
+  saving: Promise<void> | undefined;
+
+  private closed = false;
+  private readonly keepAwake = new LumKeepAwake();
+
+  override onInit(): void {
+    const first = initialStep(game.talentResults);
+    if (first) this.steps.push(first);
+    this._refreshProps();
+  }
+
+  override onReady(): void {
+    void this.keepAwake.acquire();
+    const type = setting.defaultNextStepType.value;
+    if (type !== 0) void this._onAuto(type);
+    else void this._next();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+    this._cancelAuto();
+    void this.keepAwake.release();
+  }
+
+  async _next(): Promise<void> {
+    if (this.finished.value) return;
+    const life = game.life;
+    if (!life) return;
+    let result: LifeResult;
+    try {
+      result = life.next();
+    } catch (error) {
+      // A broken data entry ends this year only; the screen stays and nothing is stored.
+      this._cancelAuto();
+      elog(error);
+      void lumToast(LumToastType.e, '这一年出错了：' + (error instanceof Error ? error.message : String(error)), 5000);
+      return;
+    }
+    this.steps.push(buildStep(result.age.age, result.content));
+    this._refreshProps();
+    this.finished.value = result.isEnd;
+    if (result.isEnd) this._finish();
+    await nextTick();
+    this.scrollController.toEnd(200);
+  }
+
+  _refreshProps(): void {
+    const property = game.life?.property;
+    const props = new Map<TYPE, number>();
+    for (const kind of SHOWN_ATTRIBUTES) {
+      const value = property?.get(kind);
+      props.set(kind, typeof value === 'number' ? value : 0);
+    }
+    this.currentProps.value = props;
+  }
+
+  _onNext(): void {
+    this._cancelAuto();
+    void this._next();
+  }
+
+  async _onAuto(speed?: number): Promise<void> {
+    if (this.finished.value) return;
+    const previous = this.autoSpeed.value;
+    this._cancelAuto();
+    const token = new OneShot();
+    this.autoToken = token;
+    this.autoSpeed.value = speed ?? (previous % 3) + 1;
+    const interval = autoInterval(this.autoSpeed.value);
+    while (!this.closed && !token.done) {
+      if (this.finished.value || this.autoSpeed.value === 0) break;
+      void this._next();
+      await LumUtils.delay(interval);
+    }
+  }
+
+  _cancelAuto(): void {
+    this.autoSpeed.value = 0;
+    this.autoToken?.complete();
+    this.autoToken = undefined;
+  }
+
+  _finish(): void {
+    this._cancelAuto();
+    game.doSummary();
+    this.saving = this.save();
+  }
+
+  async _onSummary(): Promise<void> {
+    const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
+    const result = await lumOpen<number>(SummaryPage);
+    if (result !== 1) return;
+    const { default: TalentPage } = await import('../talent/TalentPage.vue');
+    void lumReplace(TalentPage);
+  }
+
+  _onShare(): void {
+    void this.taker.take();
+  }
+
+  /** Whether the achievement mark belongs on this year of the life being played. */
+  achieved(step: Step): boolean {
+    return step.achv !== undefined;
+  }
+
+  private async save(): Promise<void> {
+    try {
+      await record.addRecord(new Map(game.props), new Map(game.summaries), [...this.steps]);
+    } catch (error) {
+      elog(error);
+      // The store announces its own refusals; anything else would otherwise go unseen.
+      if (!(error instanceof LumStoreError)) void lumToast(LumToastType.e, SAVE_FAILED_TEXT);
+    }
+  }
+}

@@ -1,0 +1,139 @@
+import { ref } from 'vue';
+import { lumAsk } from '../../lumutil/lum_alerts';
+import { lumInfo } from '../../lumutil/lum_info_service';
+import { lumOpen } from '../../lumutil/lum_nav';
+import { LumPageCtrl } from '../../lumutil/lum_page';
+import { lumExitApp } from '../../lumutil/lum_platform';
+import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { LumUtils } from '../../lumutil/lum_utils';
+import { randomOf } from '../../utils/common';
+import { platform } from '../platform';
+
+export const FACES: readonly string[] = '🤣 😂 🙃 🥰 😍 🤩 🤑 🤪 🙄 🤨 😶 😮 😪 🥶 🥵 🤠 🥳 🥸 😎 😨 😭 😤 🥱 🥺 😕 😴 😬'.split(' ');
+
+export const MOTTOS: readonly string[] = [
+  '真的勇士💪🏻敢于直面惨淡的人生',
+  '这垃圾人生一秒也不想待了🤮',
+  '下辈子只想做一条咸鱼🐟',
+  '生活艰难又怎样，我一样可爱😊的要命',
+  '路见不平一声吼💢，吼完继续往前走👿',
+  '生不逢时，死不瞑目😪',
+  '只愿做那夜空中一抹璀璨烟火🎇',
+  '假如生活欺骗了你，不要悲伤，不要心急，慢慢你就习惯了🙄',
+  '不是自己选的人生，也要流着泪走完😭',
+  '想向天再借五百年🥺',
+  '我就是我，不一样的烟火🎆',
+  '时间比LV还贵💰，人生总苦短又怎么能白费',
+  '是个穷光蛋🥚还是大富翁🤑，都要尽力过好每天',
+  '生命有限💗，精彩无限🎉',
+  '漫步在夕阳之下🌞，我吸收日月精气🌛',
+];
+
+export const FACE_MS = 13000;
+export const MOTTO_MS = 31000;
+
+export class HomeCtrl extends LumPageCtrl {
+  readonly taker = new LumScreenshotTaker();
+  readonly face = ref(randomOf(FACES));
+  readonly subtitle = ref(randomOf(MOTTOS));
+  private closed = false;
+
+  get appName(): string {
+    return lumInfo().appName;
+  }
+
+  get channel(): string {
+    return lumInfo().channel;
+  }
+
+  override onReady(): void {
+    const calls = platform();
+    void calls.showReward(true).catch(() => false);
+    void calls.showUpgrade(false).then((update) => {
+      if (update) void lumExitApp();
+    }, () => undefined);
+    void this._randomFace();
+    void this._randomSubtitle();
+    void this._checkLogin();
+  }
+
+  override onClose(): void {
+    this.closed = true;
+  }
+
+  /** The back key: the host may refuse to let the app close. */
+  override async onBack(): Promise<boolean> {
+    const may = await platform().checkExit();
+    return may === false;
+  }
+
+  async _checkLogin(): Promise<boolean> {
+    const calls = platform();
+    await calls.login();
+    const result = calls.loginResult();
+    if (result && !result.success) {
+      void lumAsk('请登录', { content: '必须登录才能进入游戏~', confirm: '好的', cancel: null });
+      return false;
+    }
+    return true;
+  }
+
+  async _randomFace(): Promise<void> {
+    while (!this.closed) {
+      await LumUtils.delay(FACE_MS);
+      if (!this.closed) this.face.value = randomOf(FACES);
+    }
+  }
+
+  async _randomSubtitle(): Promise<void> {
+    while (!this.closed) {
+      await LumUtils.delay(MOTTO_MS);
+      if (!this.closed) this.subtitle.value = randomOf(MOTTOS);
+    }
+  }
+
+  async _onStart(): Promise<void> {
+    if (!(await this._checkLogin())) return;
+    const { default: TalentPage } = await import('../talent/TalentPage.vue');
+    await lumOpen(TalentPage);
+    await platform().showComment();
+  }
+
+  async _onAchv(): Promise<void> {
+    const { default: page } = await import('../achivement/AchivementPage.vue');
+    await lumOpen(page);
+  }
+
+  async _onDiscuss(): Promise<void> {
+    if (!(await this._checkLogin())) return;
+    await platform().login();
+    await platform().tucao('讨论区', false);
+  }
+
+  async _onMonument(): Promise<void> {
+    const { default: page } = await import('../monument/MonumentPage.vue');
+    await lumOpen(page);
+  }
+
+  async _onSetting(): Promise<void> {
+    if (!(await this._checkLogin())) return;
+    const { default: page } = await import('../setting/SettingPage.vue');
+    await lumOpen(page);
+  }
+
+  _onShare(): void {
+    void this.taker.take();
+  }
+
+  _onAbout(): void {
+    void platform().openAbout();
+  }
+
+  _onCheckUpdate(): void {
+    void platform().showUpgrade(true);
+  }
+
+  _onOppoGames(): void {
+    void platform().jumpToOppoGames();
+  }
+}

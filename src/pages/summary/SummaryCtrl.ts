@@ -1,0 +1,49 @@
+import { ref } from 'vue';
+import type { Summary } from '../../entities/summary';
+import type { Talent } from '../../entities/talent';
+import type { TYPE } from '../../entities/type';
+import { lumCloseRoute } from '../../lumutil/lum_nav';
+import { LumPageCtrl } from '../../lumutil/lum_page';
+import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { game } from '../../services/game_service';
+import { platform } from '../platform';
+
+/** What the summary screen answers: play again, or look at the life again. */
+export const RESTART = 1;
+export const REVIEW = 0;
+
+export class SummaryCtrl extends LumPageCtrl {
+  readonly taker = new LumScreenshotTaker();
+  readonly extendId = ref<number | undefined>(undefined);
+
+  get summaries(): ReadonlyMap<TYPE, Summary> {
+    return game.summaries;
+  }
+
+  get talents(): Talent[] {
+    const life = game.life;
+    if (!life) return [];
+    return game.selectedTalents.map((id) => life.talents.get(id));
+  }
+
+  override onReady(): void {
+    void platform().showInterstitial(false).catch(() => false);
+  }
+
+  _onSelect(talent: Pick<Talent, 'id'>): void {
+    game.life?.talentExtend(talent.id);
+    this.extendId.value = talent.id;
+  }
+
+  _onRestart(): void {
+    lumCloseRoute(this.page, RESTART);
+  }
+
+  _onReview(): void {
+    lumCloseRoute(this.page, REVIEW);
+  }
+
+  _onShare(): void {
+    void this.taker.take();
+  }
+}

@@ -1,0 +1,15 @@
+import type { RecordStore } from '../entities/record';
+import { lumPut } from '../lumutil/lum_registry';
+import { GameService, type TextLoader } from './game_service';
+import { RecordService } from './record_service';
+import { SettingService } from './setting_service';
+
+/**
+ * Creates the game's services on the opened store and registers each before the next starts:
+ * settings, records, then the game, so that once the game is found every screen finds all three.
+ */
+export async function registerGameServices(store: RecordStore, loadText?: TextLoader): Promise<GameService> {
+  lumPut(await new SettingService(store).init());
+  lumPut(await new RecordService(store).init());
+  return lumPut(await new GameService(store, loadText).init());
+}

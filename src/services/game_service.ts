@@ -1,0 +1,165 @@
+import { Achievement, Achievements } from '../entities/achievement';
+import { type Age, readAgesFromJson } from '../entities/age';
+import { Events } from '../entities/event';
+import { Life } from '../entities/life';
+import { type ChangeValue, Property } from '../entities/property';
+import { Step } from '../entities/record';
+import type { KeyValueStore } from '../entities/store';
+import { type Summary, summary } from '../entities/summary';
+import { Talents, type TalentResult } from '../entities/talent';
+import { TYPE } from '../entities/type';
+import { LumToastType, lumToast } from '../lumutil/lum_alerts';
+import { lumAccessor } from './accessor';
+
+/** Reads a packaged text file by its path in the asset bundle. */
+export type TextLoader = (path: string) => Promise<string>;
+
+export const DATA_FILES = {
+  ages: 'assets/data/age.json',
+  talents: 'assets/data/talents.json',
+  events: 'assets/data/events.json',
+  achievements: 'assets/data/achievement.json',
+} as const;
+
+/** The points a player may allocate before talents add or take some. */
+export const BASE_POINTS = 20;
+
+export const ACHIEVEMENT_EVENT_NAME = 'achievement';
+
+/** Fetches a file of the bundle relative to the page, so the app runs under any base path. */
+export const fetchText: TextLoader = async (path) => {
+  const url = new URL(path, document.baseURI);
+  const response = await fetch(url);
+  if (!response.ok) throw new Error(`${path}: the server answered ${response.status} ${response.statusText}`);
+  return response.text();
+};
+
+type Listener = (value: unknown) => void;
+
+/** The data tables, the life being prepared or played, and the player's choices on the way into it. */
+export class GameService {
+  readonly ages = new Map<number, Age>();
+  readonly achievements = new Achievements((name, value) => this.postEvent(name, value));
+  readonly events = new Events();
+  readonly talents = new Talents();
+  readonly listeners = new Map<string, Set<Listener>>();
+  life: Life | undefined;
+  points = BASE_POINTS;
+  started = false;
+  readonly props = new Map<TYPE, number>();
+  readonly randomTalents: number[] = [];
+  readonly selectedTalents: number[] = [];
+  readonly talentResults: TalentResult[] = [];
+  /** Age to the achievement unlocked at it; a later unlock at the same age replaces the earlier one. */
+  readonly ageAchievements = new Map<number, number>();
+  /** In grading order. */
+  readonly summaries = new Map<TYPE, Summary>();
+
+  constructor(
+    private readonly store: KeyValueStore,
+    private readonly loadText: TextLoader = fetchText,
+  ) {
+    Step.ageAchievements = () => this.ageAchievements;
+  }
+
+  /** Loads the four tables, one after the other, and prepares the first life. */
+  async init(): Promise<this> {
+    await this.loadTable(DATA_FILES.ages, (text) => {
+      const ages = readAgesFromJson(text);
+      this.ages.clear();
+      for (const [age, row] of ages) this.ages.set(age, row);
+    });
+    await this.loadTable(DATA_FILES.talents, (text) => this.talents.readFromJson(text));
+    await this.loadTable(DATA_FILES.events, (text) => this.events.readFromJson(text));
+    await this.loadTable(DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
+    this.onEvent(this.onAchivement);
+    this.newLife();
+    return this;
+  }
+
+  /** Prepares a life and its draw, unless one is prepared and not yet started: that one stays. */
+  newLife(): void {
+    if (this.life !== undefined && !this.started) return;
+    this.started = false;
+    this.life = new Life(this.events, this.talents, this.achievements, new Property(this.ages, this.store));
+    this.points = BASE_POINTS;
+    this.props.clear();
+    this.selectedTalents.length = 0;
+    this.talentResults.length = 0;
+    this.summaries.clear();
+    this.ageAchievements.clear();
+    this.randomTalents.length = 0;
+    this.randomTalents.push(...this.life.talentRandom().map((t) => t.id));
+  }
+
+  selectTalents(ids: readonly number[]): void {
+    this.selectedTalents.splice(0, this.selectedTalents.length, ...ids);
+    this.points = BASE_POINTS + this.currentLife().getTalentAllocationAddition(this.selectedTalents);
+  }
+
+  /** Starts the life with the allocation (the four attributes and `SPR`) and the chosen talents. */
+  allocateProps(allocation: ReadonlyMap<TYPE, number>): void {
+    const life = this.currentLife();
+    this.props.clear();
+    for (const [kind, value] of allocation) this.props.set(kind, value);
+    const initial = new Map<TYPE, ChangeValue>(allocation);
+    initial.set(TYPE.TLT, [...this.selectedTalents]);
+    this.started = true;
+    this.talentResults.splice(0, this.talentResults.length, ...life.restart(initial));
+  }
+
+  /** Counts the finished life and grades it. */
+  doSummary(): void {
+    const life = this.currentLife();
+    life.times = life.times + 1;
+    this.summaries.clear();
+    for (const [kind, value] of life.getSummary()) {
+      const s = summary(kind, value);
+      if (s !== undefined) this.summaries.set(kind, s);
+    }
+  }
+
+  onEvent(callback: Listener): void {
+    let set = this.listeners.get(ACHIEVEMENT_EVENT_NAME);
+    if (set === undefined) {
+      set = new Set();
+      this.listeners.set(ACHIEVEMENT_EVENT_NAME, set);
+    }
+    set.add(callback);
+  }
+
+  postEvent(name: string, value: unknown): void {
+    this.listeners.get(name)?.forEach((callback) => callback(value));
+  }
+
+  /** Files an unlock under the current age (-1 at the start of a life) and announces it. */
+  readonly onAchivement = (value: unknown): void => {
+    if (!(value instanceof Achievement)) return;
+    const age = this.life?.property.get(TYPE.AGE);
+    this.ageAchievements.set(typeof age === 'number' ? age : -1, value.id);
+    void lumToast(LumToastType.s, '解锁成就: 【' + value.name + '】', 3000);
+  };
+
+  private currentLife(): Life {
+    if (this.life === undefined) throw new Error('No life is prepared yet: GameService.init must complete first');
+    return this.life;
+  }
+
+  // Whatever goes wrong names the file, so a broken data build is found at once.
+  private async loadTable(path: string, read: (text: string) => void): Promise<void> {
+    let text: string;
+    try {
+      text = await this.loadText(path);
+    } catch (e) {
+      throw new Error(`Could not read ${path}: ${(e as Error).message}`, { cause: e });
+    }
+    try {
+      read(text);
+    } catch (e) {
+      throw new Error(`${path}: ${(e as Error).message}`, { cause: e });
+    }
+  }
+}
+
+/** The registered `GameService`. */
+export const game: GameService = lumAccessor(GameService);

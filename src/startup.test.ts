@@ -1,0 +1,79 @@
+// @vitest-environment happy-dom
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { h } from 'vue';
+import { mount } from '@vue/test-utils';
+import { MemoryStore } from './entities/store';
+import { LumInfoService } from './lumutil/lum_info_service';
+import { lumIsRegistered, lumPut, lumResetRegistry } from './lumutil/lum_registry';
+import type { LumStore } from './lumutil/lum_store';
+import { GameService } from './services/game_service';
+import { RecordService } from './services/record_service';
+import { SettingService } from './services/setting_service';
+import { buildConfig, logoWrapper } from './startup';
+import { fixtureFiles } from '../tests/fixtures/world';
+
+vi.mock('./lumutil/lum_alerts', async (original) => ({
+  ...(await original<typeof import('./lumutil/lum_alerts')>()),
+  lumToast: vi.fn(async () => undefined),
+}));
+
+function onChannel(channel: string): void {
+  lumPut(new LumInfoService('浮生一梦', 1, '1.0.0', channel, 'p', 'a', '/t'));
+}
+
+afterEach(lumResetRegistry);
+
+describe('the splash logo', () => {
+  it.each([
+    ['vivo', true],
+    ['huawei', true],
+    ['xiaomi', true],
+    ['oppo', true],
+    ['Vivo', false],
+    ['web', false],
+  ])('on channel %s shows the advisory: %s', (channel, shown) => {
+    onChannel(channel);
+    const logo = h('img', { class: 'logo' });
+    const w = mount({ render: () => logoWrapper(logo) });
+    expect(w.find('.logo').exists()).toBe(true);
+    expect(w.text().includes('健康游戏忠告')).toBe(shown);
+    expect(w.text().includes('抵制不良游戏，拒绝盗版游戏。')).toBe(shown);
+    expect(w.text().includes('著作权人：')).toBe(shown);
+  });
+});
+
+describe('the configuration', () => {
+  it.each([
+    ['oppo', true],
+    ['Oppo', false],
+    ['vivo', false],
+  ])('forces the permission check on %s: %s', (channel, forced) => {
+    onChannel(channel);
+    expect(buildConfig().forcePermission()).toBe(forced);
+    expect(buildConfig().splash.minDuration).toBe(3000);
+  });
+
+  it('opens the store first, then registers the three services and prepares the first draw', async () => {
+    const store = new MemoryStore();
+    const home = { name: 'HomePage' };
+    const cfg = buildConfig({ openStore: async () => store as unknown as LumStore, loadText: fixtureFiles, home: async () => ({ default: home }) });
+    await expect(cfg.splash.onInit!()).rejects.toThrow('The store must be open');
+    await cfg.splash.openStore!();
+    await cfg.splash.onInit!();
+    expect([lumIsRegistered(SettingService), lumIsRegistered(RecordService), lumIsRegistered(GameService)]).toEqual([true, true, true]);
+    expect((await import('./services/game_service')).game.randomTalents).toHaveLength(10);
+  });
+
+  it('fails the start-up naming a data file that cannot be read', async () => {
+    const cfg = buildConfig({
+      openStore: async () => new MemoryStore() as unknown as LumStore,
+      loadText: async (path) => {
+        if (path.endsWith('events.json')) throw new Error('the server answered 404 Not Found');
+        return fixtureFiles(path);
+      },
+    });
+    await cfg.splash.openStore!();
+    await expect(cfg.splash.onInit!()).rejects.toThrow('Could not read assets/data/events.json: the server answered 404 Not Found');
+    expect(lumIsRegistered(GameService)).toBe(false);
+  });
+});

@@ -1,0 +1,79 @@
+/** The app's start-up pieces: what the splash shows, what it opens and initialises, where it goes next. */
+import { h, type Component, type VNodeChild } from 'vue';
+import { version } from '../package.json';
+import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
+import { lumInfo } from './lumutil/lum_info_service';
+import { lumReplace } from './lumutil/lum_nav';
+import { lumPlatformCalls } from './lumutil/lum_services';
+import { openLumStore, type LumStore } from './lumutil/lum_store';
+import { head6, primaryDark, sub1 } from './lumutil/lum_theme';
+import { usePlatform } from './pages/platform';
+import { registerGameServices } from './services/game_init';
+import type { TextLoader } from './services/game_service';
+
+/** Store channels whose builds must show the health-game advisory on the splash. */
+export const ADVISORY_CHANNELS: readonly string[] = ['huawei', 'xiaomi', 'oppo', 'vivo'];
+
+export const ADVISORY_TITLE = '健康游戏忠告';
+export const ADVISORY_TEXT = '抵制不良游戏，拒绝盗版游戏。\n注意自我保护，谨防受骗上当。\n适度游戏益脑，沉迷游戏伤身。\n合理安排时间，享受健康生活。';
+
+export const COMPANY = '浮生一梦工作室';
+
+function channel(): string {
+  return lumInfo().channel;
+}
+
+export function logoWrapper(logo: VNodeChild): VNodeChild {
+  if (!ADVISORY_CHANNELS.includes(channel())) return logo;
+  const style = { color: primaryDark, textAlign: 'center' as const };
+  return h('div', { class: 'column items-center justify-center', style: { gap: '16px' }, 'data-advisory': '' }, [
+    h('div', { style: { margin: '0 32px' } }, [logo]),
+    h('div', { style: { ...head6, ...style } }, ADVISORY_TITLE),
+    h('div', { style: { ...sub1, ...style, whiteSpace: 'pre-line', lineHeight: 1.8 } }, ADVISORY_TEXT),
+    h('div', { style: { ...sub1, ...style } }, `著作权人：${COMPANY}`),
+  ]);
+}
+
+export interface StartupOptions {
+  /** Where the home screen comes from; lazy so the splash shows before the game's screens load. */
+  home?: () => Promise<{ default: Component }>;
+  loadText?: TextLoader;
+  openStore?: () => Promise<LumStore>;
+}
+
+export function buildConfig(options: StartupOptions = {}): LumConfig {
+  let store: LumStore | undefined;
+  let homePage: Component | undefined;
+  const home = options.home ?? (() => import('./pages/home/HomePage.vue'));
+  const splash: SplashConfig = {
+    logoWrapper,
+    minDuration: 3000,
+    openStore: async () => (store ??= await (options.openStore ?? (() => openLumStore()))()),
+    onInit: async () => {
+      if (!store) throw new Error('The store must be open before the game starts');
+      await registerGameServices(store, options.loadText);
+      // Loaded here so that a failure shows on the splash with its retry.
+      homePage ??= (await home()).default;
+    },
+    onDone: () => {
+      if (homePage) void lumReplace(homePage);
+    },
+  };
+  return new LumConfig({
+    forcePermission: () => channel() === 'oppo',
+    splash,
+    company: COMPANY,
+    web: {
+      appName: '浮生一梦',
+      versionName: version,
+      versionCode: versionCodeOf(version),
+      packageName: 'com.fusheng.yimeng',
+      appId: 'fusheng-yimeng',
+    },
+  });
+}
+
+/** Full-screen mode: the native shell hides the system bars itself; a browser keeps its own. The screens' platform calls go to the services. */
+export function setup(): void {
+  usePlatform(lumPlatformCalls);
+}

@@ -1,0 +1,121 @@
+// @vitest-environment happy-dom
+import { describe, expect, it } from 'vitest';
+import { nextTick, shallowReactive } from 'vue';
+import { mount } from '@vue/test-utils';
+import { Step } from '../../entities/record';
+import { Summary } from '../../entities/summary';
+import { TYPE } from '../../entities/type';
+import AgeItem from './AgeItem.vue';
+import EffectItem from './EffectItem.vue';
+import JudgePanel from './JudgePanel.vue';
+import PropCell from './PropCell.vue';
+import StepList from './StepList.vue';
+import TalentItem from './TalentItem.vue';
+
+/** "#RRGGBB" as the browser writes it back. */
+function rgb(hex: string): string {
+  const n = Number.parseInt(hex.slice(1), 16);
+  return `rgb(${(n >> 16) & 255}, ${(n >> 8) & 255}, ${n & 255})`;
+}
+const colorOf = (el: Element): string => {
+  const c = (el as HTMLElement).style.color || (el as HTMLElement).style.background;
+  return c.startsWith('#') ? rgb(c) : c;
+};
+
+describe('talent item', () => {
+  const talent = (grade: number) => ({ id: 7, name: '早慧', description: '3岁时智力+2', grade });
+
+  it.each([
+    [0, false, '#78909C'],
+    [5, false, '#78909C'],
+    [2, false, '#AB47BC'],
+    [2, true, '#9C27B0'],
+    [3, true, '#FFC107'],
+  ])('grade %i, selected %s: background %s', (grade, selected, background) => {
+    const w = mount(TalentItem, { props: { talent: talent(grade), selected } });
+    expect(colorOf(w.element)).toBe(rgb(background));
+  });
+
+  it('marks a pick with the hand and the dark border, the title unchanged; a tap hands the talent back', async () => {
+    const off = mount(TalentItem, { props: { talent: talent(1), selected: false } });
+    const on = mount(TalentItem, { props: { talent: talent(1), selected: true } });
+    expect(off.find('.talent-item__title').text()).toBe('早慧（3岁时智力+2）');
+    expect(on.find('.talent-item__title').text()).toBe('早慧（3岁时智力+2）');
+    expect([off.find('.talent-item__mark').text(), on.find('.talent-item__mark').text()]).toEqual(['', '👉🏻']);
+    expect((on.element as HTMLElement).style.borderColor).toMatch(/rgba\(0, 0, 0, 0\.26\)/);
+    expect((off.element as HTMLElement).style.borderColor).toBe('transparent');
+    await off.trigger('click');
+    expect(off.emitted('tap')).toEqual([[talent(1)]]);
+  });
+});
+
+describe('judge panel', () => {
+  const kinds = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR, TYPE.AGE, TYPE.SUM];
+  const summaries = new Map(kinds.map((k, i) => [k, new Summary(k, k === TYPE.CHR ? -2 : i * 10, k === TYPE.CHR ? 3 : i % 4, '评语', '😀')]));
+
+  it('lays the cells out in pairs then the overall grade, each in its grade colour, shade 600', () => {
+    const w = mount(JudgePanel, { props: { summaries } });
+    const rows = w.findAll('.judge__row').map((r) => r.findAll('.judge__cell').map((c) => c.attributes('data-kind')));
+    expect(rows).toEqual([['CHR', 'INT'], ['STR', 'MNY'], ['SPR', 'AGE'], ['SUM']]);
+    const chr = w.find('[data-kind="CHR"]');
+    expect(chr.findAll('span').map((s) => s.text())).toEqual(['颜值：', '-2', '😀 评语']);
+    // Colour follows the grade (3, amber), not the negative value.
+    expect(colorOf(chr.element)).toBe(rgb('#FFB300'));
+    expect(w.find('[data-kind="AGE"] .judge__label').text()).toBe('享年：');
+    expect(w.find('[data-kind="SUM"] .judge__label').text()).toBe('🎉 总评：');
+  });
+});
+
+describe('a year', () => {
+  it('shows a line with its marks after the text, coloured by grade shade 800', () => {
+    const w = mount(EffectItem, { props: { text: '你中了彩票。', grade: 1, effects: new Map([[TYPE.CHR, 1], [TYPE.MNY, -2], [TYPE.LIF, -1]]) } });
+    const spans = w.findAll('span');
+    expect(spans.map((s) => s.text())).toEqual(['你中了彩票。', '👩🏻+1', '💰-2', '💀']);
+    expect(colorOf(spans[0]!.element)).toBe(rgb('#00838F'));
+    expect(spans.slice(1).map((s) => colorOf(s.element))).toEqual([rgb('#EF5350'), rgb('#66BB6A'), rgb('#66BB6A')]);
+    expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀');
+  });
+
+  it('shows a line without changes as its text alone', () => {
+    const w = mount(EffectItem, { props: { text: '平淡的一年过去了。', grade: 0 } });
+    expect(w.findAll('span')).toHaveLength(1);
+  });
+
+  it('labels a year with the trophy only when an achievement came that year', () => {
+    const step = new Step(-1);
+    step.add('📜【天生丽质】发动：初始颜值+2。', 1, new Map([[TYPE.CHR, 2]]));
+    step.add('第二行', 0);
+    const plain = mount(AgeItem, { props: { step, achieved: false } });
+    const marked = mount(AgeItem, { props: { step, achieved: true } });
+    expect(plain.find('.age-item__label').text()).toBe('初始');
+    expect(marked.find('.age-item__label').text()).toBe('🏆初始');
+    expect(plain.findAll('.effect-item')).toHaveLength(2);
+  });
+
+  it('shows the attribute cell with its name and value', () => {
+    const w = mount(PropCell, { props: { kind: TYPE.MNY, value: -3 } });
+    expect(w.text()).toBe('家境-3');
+  });
+});
+
+describe('the list of years', () => {
+  it('draws a new year without drawing the earlier blocks again', async () => {
+    const steps = shallowReactive<Step[]>([]);
+    const year = (age: number) => {
+      const s = new Step(age);
+      s.add(`第${age}年`, 0);
+      return s;
+    };
+    for (let age = 0; age < 6; age++) steps.push(year(age));
+    const asked: number[] = [];
+    const achieved = (s: Step) => (asked.push(s.age), s.age === 4);
+    const w = mount(StepList, { props: { steps, achieved, blockSize: 3 } });
+    expect(w.findAll('.step-block').map((b) => b.findAll('.age-item').length)).toEqual([3, 3]);
+    asked.length = 0;
+    steps.push(year(6));
+    await nextTick();
+    expect(w.findAll('.step-block').map((b) => b.findAll('.age-item').length)).toEqual([3, 3, 1]);
+    expect(asked).toEqual([6]);
+    expect(w.findAll('.age-item__label').map((l) => l.text())).toEqual(['0岁', '1岁', '2岁', '3岁', '🏆4岁', '5岁', '6岁']);
+  });
+});
