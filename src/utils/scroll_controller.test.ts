@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from './scroll_controller';
 
 function element(): HTMLElement {
-  return { scrollTop: 0, scrollHeight: 900, clientHeight: 300 } as HTMLElement;
+  return { scrollTop: 0, scrollHeight: 900, clientHeight: 300, addEventListener() {}, removeEventListener() {} } as unknown as HTMLElement;
 }
 
 afterEach(() => vi.unstubAllGlobals());
