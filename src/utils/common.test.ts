@@ -33,11 +33,13 @@ describe('grade colours', () => {
   // Every text-on-background pair the widgets draw in a grade's colours.
   const pairs: [string, (g: number) => [string, string]][] = [
     ['talent: white on 400', (g) => ['#FFFFFF', gradeColor(g, 400)]],
-    ['picked talent, locked extra talent: white on 500', (g) => ['#FFFFFF', gradeColor(g, 500)]],
+    ['picked talent, locked extra talent, achievement count tile: white on 500', (g) => ['#FFFFFF', gradeColor(g, 500)]],
     ['badge of a locked talent: 800 on 50', (g) => [gradeColor(g, 800), gradeColor(g, 50)]],
     ['line of a year: 800 on white', (g) => [gradeColor(g, 800), '#FFFFFF']],
     ['line of a replayed year: 800 on the page grey', (g) => [gradeColor(g, 800), '#ECEFF1']],
     ['summary cell: 600 on white', (g) => [gradeColor(g, 600), '#FFFFFF']],
+    ['unlocked achievement: white on 600', (g) => ['#FFFFFF', gradeColor(g, 600)]],
+    ['past life row: 500 on white', (g) => [gradeColor(g, 500), '#FFFFFF']],
   ];
   it.each(pairs.flatMap(([what, pair]) => [0, 1, 2, 3].map((g) => [what, g, pair] as const)))('%s, grade %i: at least 4.5:1', (_what, grade, pair) => {
     const [text, background] = pair(grade);
