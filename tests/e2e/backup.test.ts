@@ -22,6 +22,24 @@ async function importFile(page: Page, path: string): Promise<void> {
   await (await chooser).setFiles(path);
 }
 
+/** What the past lives and achievements screens show, read from the home screen and back. */
+async function browsed(page: Page): Promise<{ lives: string[]; counts: string[]; unlocked: (string | null)[] }> {
+  await page.getByRole('button', { name: '丰碑' }).click();
+  const rows = page.locator('.lum-route:visible [data-row]');
+  await rows.first().waitFor();
+  const lives = await rows.allInnerTexts();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '成就' }).click();
+  await page.locator('.lum-route:visible [data-info]').first().waitFor();
+  const counts = await page.locator('.lum-route:visible [data-info]').allInnerTexts();
+  const unlocked = await page
+    .locator('.lum-route:visible [data-achv]:not(.achv__item--locked)')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-achv')));
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '立即重开' }).waitFor();
+  return { lives, counts, unlocked };
+}
+
 describe('the save file in Chromium', () => {
   let browser: Browser;
   let served: Served;
@@ -60,6 +78,10 @@ describe('the save file in Chromium', () => {
     expect(file).toMatch(/fusheng-yimeng-save-\d{8}-\d{6}\.json$/);
     await a.locator('.lum-toast', { hasText: '已导出 1 世人生' }).waitFor();
     const original = gameKeys(await storeDump(a));
+    await a.getByRole('button', { name: '返回' }).click();
+    const shown = await browsed(a);
+    expect(shown.lives).toHaveLength(1);
+    expect(shown.unlocked.length).toBeGreaterThan(0);
     expect(Object.keys(original)).toEqual(expect.arrayContaining(['record_ids', 'ATLT', 'AEVT', 'ACHV', 'times', 'extendTalent']));
 
     const b = await fresh();
@@ -88,6 +110,7 @@ describe('the save file in Chromium', () => {
     // The app starts again on the merged store.
     await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
     expect(gameKeys(await storeDump(b))).toEqual(original);
+    expect(await browsed(b)).toEqual(shown);
 
     // The same file once more adds nothing.
     await openSettings(b);
