@@ -10,6 +10,8 @@ export const pwaOptions: Partial<VitePWAOptions> = {
   registerType: 'prompt',
   injectRegister: false,
   manifestFilename: 'manifest.webmanifest',
+  // The icons are among the images below already; listed twice, the worker would refuse to install.
+  includeManifestIcons: false,
   manifest: {
     id: './',
     name: '浮生一梦',
@@ -36,6 +38,9 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     globIgnores: ['**/remote-config.json'],
     // The age table alone is over a megabyte; leave room for the content to grow.
     maximumFileSizeToCacheInBytes: 8 * 1024 * 1024,
+    // Only Vite's hashed files may skip the revision check; the data files and images keep their
+    // names across versions and must be fetched again when they change.
+    dontCacheBustURLsMatching: /-[A-Za-z0-9_-]{8}\.(?:js|css)$/,
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/(agreement|privacy)\//, /remote-config\.json$/],
     cleanupOutdatedCaches: true,

@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
@@ -23,6 +23,16 @@ describe('the installed web app in Chromium', () => {
     const manifest = (await res.json()) as { name: string; orientation: string; theme_color: string; display: string; icons: { sizes: string }[] };
     expect(manifest).toMatchObject({ name: '浮生一梦', orientation: 'portrait', theme_color: '#607d8b', display: 'standalone' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  });
+
+  it('keeps each shipped file once, and re-checks the ones whose names stay across versions', () => {
+    const sw = readFileSync(join('dist', 'sw.js'), 'utf8');
+    const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url: url!, revision }));
+    const urls = entries.map((e) => e.url);
+    expect(new Set(urls).size).toBe(urls.length);
+    expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/data/age.json', 'assets/data/events.json', 'assets/data/talents.json', 'assets/data/achievement.json']));
+    const unversioned = entries.filter((e) => e.revision === 'null' && !/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(e.url));
+    expect(unversioned).toEqual([]);
   });
 
   it('after one visit it starts and plays a whole life with the network off, the worker serving everything', async () => {
