@@ -173,35 +173,30 @@ export function setWeighted(map: Map<number, number>, element: unknown, where: s
       return;
     }
   } else if (typeof element === 'string') {
-    const star = element.indexOf('*');
-    const keyEnd = star < 0 ? element.length : star;
-    const key = keyEnd <= 15 ? digitsValue(element, 0, keyEnd) : -1;
-    if (key >= 0) {
-      if (star < 0) {
+    const n = element.length;
+    let key = 0;
+    let i = 0;
+    for (; i < n && i < 16; i++) {
+      const c = element.charCodeAt(i);
+      if (c >= 48 && c <= 57) key = key * 10 + (c - 48);
+      else break;
+    }
+    if (i > 0 && i <= 15) {
+      if (i === n) {
         map.set(key, 1);
         return;
       }
-      const weight = element.indexOf('*', star + 1) < 0 ? plainDecimal(element, star + 1) : -1;
-      if (weight >= 0) {
-        map.set(key, weight);
-        return;
+      if (element.charCodeAt(i) === 42) {
+        const weight = plainDecimal(element, i + 1);
+        if (weight >= 0) {
+          map.set(key, weight);
+          return;
+        }
       }
     }
   }
   const [key, weight] = parseWeighted(element, where);
   map.set(key, weight);
-}
-
-/** The value of the digits from `from` to `to` (at least one, at most 15), or -1. */
-function digitsValue(text: string, from: number, to: number): number {
-  if (to <= from) return -1;
-  let value = 0;
-  for (let i = from; i < to; i++) {
-    const c = text.charCodeAt(i);
-    if (c < 48 || c > 57) return -1;
-    value = value * 10 + (c - 48);
-  }
-  return value;
 }
 
 /** 10^0 to 10^15, each exact as a double. */
