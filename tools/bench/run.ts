@@ -38,9 +38,10 @@ export async function runBench(
 ): Promise<BenchReport> {
   const figures: Figure[] = [];
   const failed: string[] = [];
+  const unknown = sections.find((name) => SECTIONS[name] === undefined);
+  if (unknown !== undefined) throw new Error(`No bench section "${unknown}"; there are ${Object.keys(SECTIONS).join(', ')}`);
   for (const name of sections) {
-    const section = SECTIONS[name];
-    if (section === undefined) throw new Error(`No bench section "${name}"; there are ${Object.keys(SECTIONS).join(', ')}`);
+    const section = SECTIONS[name] as (typeof SECTIONS)[string];
     try {
       for (const f of await section(options)) {
         figures.push(f);

@@ -27,7 +27,15 @@ export async function benchSim({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR):
   const many = await run(total, workers, dir);
   const speedup = total / many.seconds / (share / one.seconds);
   const load = loadavg()[0];
+  // A few workers show whether the code scales where the machine still has cores to spare.
+  const few = Math.min(4, workers);
+  const some = quick ? undefined : await run(share * few, few, dir);
+  const fewFigures: Figure[] = some === undefined ? [] : [{
+    group: 'sim', name: `${few} workers, ${share * few} lives`, value: (share * few) / some.seconds, unit: 'lives/s',
+    reference: { name: 'one worker', value: share / one.seconds }, ratio: (share * few) / some.seconds / (share / one.seconds),
+  }];
   return [
+    ...fewFigures,
     { group: 'sim', name: `one worker, ${share} lives`, value: share / one.seconds, unit: 'lives/s' },
     { group: 'sim', name: `first career of 100 lives done after (one worker)`, value: one.firstCareer, unit: 's' },
     {
