@@ -11,16 +11,25 @@ const ROOT = join(import.meta.dirname, '../..');
 /** The fast automatic speed steps one year every 2000 − 500 × 3 ms. */
 const FAST_YEAR_MS = 500;
 
+type EventRows = Record<
+  string,
+  { id: number; NoRandom?: number; effect?: Record<string, number>; include?: string; exclude?: string; branch?: string[] }
+>;
+
 /**
- * The shipped events with every death held back until the age of `age`: a life of the real content
- * that is sure to last that long. Deaths are the events that take life points, drawn or reached by a branch.
+ * The shipped data changed so that a life lasts `age` years or a few more: every death is held back
+ * until then, and from then on a death without conditions of its own is all but certain every year. Deaths
+ * are the events that take life points, drawn or reached by a branch.
  */
-export function eventsDyingAfter(text: string, age: number): string {
-  const events = JSON.parse(text) as Record<string, { id: number; effect?: Record<string, number>; include?: string; branch?: string[] }>;
+export function dataDyingAt(eventsText: string, agesText: string, age: number): { events: string; ages: string } {
+  const events = JSON.parse(eventsText) as EventRows;
   const deadly = new Set(Object.values(events).filter((e) => (e.effect?.LIF ?? 0) < 0).map((e) => e.id));
   const late = `AGE>${age - 1}`;
   for (const e of Object.values(events)) {
-    if (deadly.has(e.id)) e.include = e.include === undefined ? late : `(${e.include})&${late}`;
+    if (deadly.has(e.id)) {
+      e.include = e.include === undefined ? late : `(${e.include})&${late}`;
+      if (e.exclude !== undefined) e.exclude = `(${e.exclude})&AGE<${age}`;
+    }
     if (e.branch) {
       e.branch = e.branch.map((b) => {
         const [condition, target] = b.split(':');
@@ -28,7 +37,16 @@ export function eventsDyingAfter(text: string, age: number): string {
       });
     }
   }
-  return JSON.stringify(events);
+  const end = Object.values(events).find((e) => deadly.has(e.id) && !e.NoRandom && e.include === late && e.exclude === undefined && !e.branch);
+  if (end === undefined) throw new Error('the events hold no death without conditions to end a long life with');
+  const ages = JSON.parse(agesText) as Record<string, { age: string; event: (string | number)[] }>;
+  if (ages[String(age)] === undefined) throw new Error(`the age table has no row for ${age}`);
+  // From then on, every year: a life may hold spare life points.
+  for (const row of Object.values(ages)) {
+    if (Number(row.age) < age) continue;
+    row.event = [...row.event.filter((e) => Number.parseInt(String(e), 10) !== end.id), `${end.id}*1000000`];
+  }
+  return { events: JSON.stringify(events), ages: JSON.stringify(ages) };
 }
 
 async function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
@@ -43,7 +61,8 @@ async function longTasks(page: Page): Promise<{ start: number; duration: number 
 export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
   const years = quick ? 60 : 500;
   buildApp();
-  const events = eventsDyingAfter(readFileSync(join(ROOT, DEFAULT_DATA_DIR, 'events.json'), 'utf8'), years);
+  const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
+  const data = dataDyingAt(read('events.json'), read('age.json'), years);
   const server = await preview({ root: ROOT, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
   const browser = await launchBrowser();
   try {
@@ -55,7 +74,9 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
     });
-    await page.route(/\/assets\/data\/events\.json$/, (route) => route.fulfill({ status: 200, contentType: 'application/json', body: events }));
+    await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
+    );
     await page.clock.install();
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
@@ -79,7 +100,7 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     const summary = page.getByRole('button', { name: '人生总结' });
     let seen = (await longTasks(page)).length;
     let played = await page.locator('.age-item').count();
-    const limit = quick ? years : years + 600;
+    const limit = years + 50;
     while (played < limit && (await summary.count()) === 0) {
       await page.clock.runFor(FAST_YEAR_MS);
       const tasks = await longTasks(page);
@@ -91,7 +112,7 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     const over = yearMax.filter((ms) => ms > 50).length;
     const late = yearMax.slice(-50);
     return [
-      { group: 'long', name: `years played at the fast speed (${quick ? 'quick: no death before ' + years : 'no death before 500'})`, value: played, unit: 'years' },
+      { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: played, unit: 'years' },
       { group: 'long', name: 'longest task in any year', value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
       { group: 'long', name: 'years with a task over 50 ms', value: over, unit: 'years' },
       { group: 'long', name: 'longest task per year, p99', value: percentile(yearMax, 99), unit: 'ms' },

@@ -3,7 +3,7 @@ import { initialAssets } from './browser';
 import { benchEngine } from './engine';
 import type { Figure } from './figures';
 import { benchLoad } from './load';
-import { eventsDyingAfter } from './long_life';
+import { dataDyingAt } from './long_life';
 import { runBench } from './run';
 import { benchSim } from './sim';
 import { benchStore } from './store';
@@ -52,18 +52,24 @@ describe('initialAssets', () => {
   });
 });
 
-describe('eventsDyingAfter', () => {
-  it('holds back every death, drawn or reached by a branch, and leaves the rest alone', () => {
-    const text = JSON.stringify({
+describe('dataDyingAt', () => {
+  it('holds back every death, drawn or reached by a branch, and makes one certain from that age on', () => {
+    const events = JSON.stringify({
       1: { id: 1, event: 'a', effect: { LIF: -1 } },
-      2: { id: 2, event: 'b', effect: { LIF: -1 }, include: 'STR<1|MNY<1' },
+      2: { id: 2, event: 'b', effect: { LIF: -1 }, include: 'STR<1|MNY<1', exclude: 'STR>=100' },
       3: { id: 3, event: 'c', branch: ['CHR>5:1', 'INT>5:4'] },
       4: { id: 4, event: 'd', effect: { CHR: 1 }, include: 'AGE>3' },
+      5: { id: 5, event: 'e', effect: { LIF: -1 }, NoRandom: 1 },
     });
-    const out = JSON.parse(eventsDyingAfter(text, 500)) as Record<string, { include?: string; branch?: string[] }>;
-    expect(out[1].include).toBe('AGE>499');
-    expect(out[2].include).toBe('(STR<1|MNY<1)&AGE>499');
-    expect(out[3].branch).toEqual(['(CHR>5)&AGE>499:1', 'INT>5:4']);
-    expect(out[4].include).toBe('AGE>3');
+    const ages = JSON.stringify({ 0: { age: '0', event: [4, '1*2'] }, 1: { age: '1', event: ['4*3'] }, 2: { age: '2', event: [1, 4] } });
+    const out = dataDyingAt(events, ages, 1);
+    const e = JSON.parse(out.events) as Record<string, { include?: string; exclude?: string; branch?: string[] }>;
+    expect(e[1].include).toBe('AGE>0');
+    expect(e[2].include).toBe('(STR<1|MNY<1)&AGE>0');
+    expect(e[2].exclude).toBe('(STR>=100)&AGE<1');
+    expect(e[3].branch).toEqual(['(CHR>5)&AGE>0:1', 'INT>5:4']);
+    expect(e[4].include).toBe('AGE>3');
+    const a = JSON.parse(out.ages) as Record<string, { event: unknown[] }>;
+    expect([a[0].event, a[1].event, a[2].event]).toEqual([[4, '1*2'], ['4*3', '1*1000000'], [4, '1*1000000']]);
   });
 });
