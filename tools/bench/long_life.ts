@@ -4,12 +4,15 @@ import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { DEFAULT_DATA_DIR } from '../sim/tables';
-import { buildApp, slowPhonePage } from './browser';
-import { percentile, type BenchOptions, type Figure } from './figures';
+import { buildApp, CPU_SLOWDOWN, slowPhonePage } from './browser';
+import type { BenchOptions, Figure } from './figures';
 
 const ROOT = join(import.meta.dirname, '../..');
-/** The fast automatic speed steps one year every 2000 − 500 × 3 ms. */
-const FAST_YEAR_MS = 500;
+/**
+ * The page's timers run this many times faster: the fast automatic speed then steps a year every
+ * 100 ms in place of 500, and each year is still a task of its own, as the Long Tasks API sees it.
+ */
+const TIME_SCALE = 5;
 
 type EventRows = Record<
   string,
@@ -54,12 +57,11 @@ async function longTasks(page: Page): Promise<{ start: number; duration: number 
 }
 
 /**
- * A life of at least 500 years (200 in the quick form) in the run screen at the fast automatic
- * speed, on a slowed phone, with the page's clock moved on one year at a time: the longest task of
- * each year, from the Long Tasks API.
+ * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, on a
+ * slowed phone: the longest task while the years ran, from the Long Tasks API.
  */
 export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
-  const years = quick ? 60 : 500;
+  const years = quick ? 30 : 500;
   buildApp();
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
@@ -77,13 +79,17 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
     );
-    await page.clock.install();
+    await page.addInitScript((scale) => {
+      const timeout = window.setTimeout.bind(window);
+      const interval = window.setInterval.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => timeout(fn, (ms ?? 0) / scale, ...rest)) as typeof setTimeout;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / scale, ...rest)) as typeof setInterval;
+    }, TIME_SCALE);
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
     await page.goto(url);
     const start = page.getByRole('button', { name: '立即重开' });
-    for (let i = 0; i < 100 && !(await start.isVisible()); i++) await page.clock.runFor(200);
-    await start.click();
+    await start.click({ timeout: 30000 });
     await page.getByRole('button', { name: /十连抽/ }).click();
     const items = page.locator('.talent-item');
     for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
@@ -96,27 +102,31 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
       await auto.click();
       await page.waitForFunction((l) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(l)), label);
     }
-    const yearMax: number[] = [];
+    // A task known to be long must show, or the figures below would say nothing.
+    const before = (await longTasks(page)).length;
+    await page.evaluate(() => {
+      window.setTimeout(() => {
+        const end = performance.now() + 80;
+        while (performance.now() < end);
+      }, 0);
+    });
+    for (let i = 0; i < 50 && (await longTasks(page)).length === before; i++) await new Promise((r) => setTimeout(r, 100));
+    if ((await longTasks(page)).length === before) throw new Error('the page reports no long tasks: the figures would mean nothing');
+    const startedAt = await page.evaluate(() => performance.now());
     const summary = page.getByRole('button', { name: '人生总结' });
-    let seen = (await longTasks(page)).length;
-    let played = await page.locator('.age-item').count();
-    const limit = years + 50;
-    while (played < limit && (await summary.count()) === 0) {
-      await page.clock.runFor(FAST_YEAR_MS);
-      const tasks = await longTasks(page);
-      yearMax.push(Math.max(0, ...tasks.slice(seen).map((t) => t.duration)));
-      seen = tasks.length;
-      played = await page.locator('.age-item').count();
-    }
-    const worst = Math.max(...yearMax);
-    const over = yearMax.filter((ms) => ms > 50).length;
-    const late = yearMax.slice(-50);
+    await summary.waitFor({ timeout: (years + 60) * 1000 * CPU_SLOWDOWN });
+    const endedAt = await page.evaluate(() => performance.now());
+    const played = await page.locator('.age-item').count();
+    const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
+    // Each year is one timer task: the long tasks in the last tenth of the run are those of the longest lists.
+    const lastTenth = endedAt - (endedAt - startedAt) / 10;
+    const yearMax = during.map((t) => t.duration);
+    const worst = Math.max(0, ...yearMax);
+    const late = Math.max(0, ...during.filter((t) => t.start >= lastTenth).map((t) => t.duration));
     return [
       { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: played, unit: 'years' },
-      { group: 'long', name: 'longest task in any year', value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
-      { group: 'long', name: 'years with a task over 50 ms', value: over, unit: 'years' },
-      { group: 'long', name: 'longest task per year, p99', value: percentile(yearMax, 99), unit: 'ms' },
-      { group: 'long', name: 'longest task in the last 50 years', value: Math.max(...late), unit: 'ms' },
+      { group: 'long', name: `longest task while the years ran (${during.length} over 50 ms reported)`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
+      { group: 'long', name: 'longest task in the last tenth of the life', value: late, unit: 'ms' },
     ];
   } finally {
     await browser.close();
