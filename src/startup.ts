@@ -4,8 +4,10 @@ import { version } from '../package.json';
 import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
 import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
+import { lumPlatformCalls } from './lumutil/lum_services';
 import type { LumStore } from './lumutil/lum_store';
 import { head6, primaryDark, sub1 } from './lumutil/lum_theme';
+import { usePlatform } from './pages/platform';
 import type { TextLoader } from './services/game_service';
 
 /** Store channels whose builds must show the health-game advisory on the splash. */
@@ -45,10 +47,8 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
   const splash: SplashConfig = {
     logoWrapper,
     minDuration: 3000,
-    openStore: async () => {
-      // The store and the game load while the splash shows: the first paint does not wait for them.
-      store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))();
-    },
+    // The store and the game load while the splash shows: the first paint does not wait for them.
+    openStore: async () => (store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))()),
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');
       const { registerGameServices } = await import('./services/game_init');
@@ -74,5 +74,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
   });
 }
 
-/** Full-screen mode: the native shell hides the system bars itself; a browser keeps its own. */
-export function setup(): void {}
+/** Full-screen mode: the native shell hides the system bars itself; a browser keeps its own. The screens' platform calls go to the services. */
+export function setup(): void {
+  usePlatform(lumPlatformCalls);
+}
