@@ -5,6 +5,7 @@ import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
+import { agreeConsent } from '../../tests/e2e/consent';
 import { median, type BenchOptions, type Figure } from './figures';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -96,10 +97,22 @@ interface Startup {
   sequence: number;
 }
 
+/**
+ * A returning player's start: a first start asks for the privacy consent and waits for the tap, so
+ * that one is played through first, and the app is then opened again in the same browser profile.
+ */
+export async function openAgain(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await agreeConsent(page);
+  await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
 async function appStartup(browser: Browser, url: string): Promise<Startup> {
   const page = await slowPhonePage(browser);
   try {
-    await page.goto(url);
+    await openAgain(page, url);
     const paint = await paintOf(page);
     await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
     const left = await page.evaluate(() => performance.now());
@@ -116,6 +129,9 @@ async function appStartup(browser: Browser, url: string): Promise<Startup> {
 async function emptyPaint(browser: Browser, url: string): Promise<number> {
   const page = await slowPhonePage(browser);
   try {
+    // Opened twice too, so that both pages are measured from the browser's cache.
+    await page.goto(url);
+    await page.goto('about:blank');
     await page.goto(url);
     return await paintOf(page);
   } finally {
@@ -123,7 +139,7 @@ async function emptyPaint(browser: Browser, url: string): Promise<number> {
   }
 }
 
-/** Start-up of the built app against an empty Vite page, both served by vite preview, on a slowed phone. */
+/** Start-up of the built app against an empty Vite page, both served by vite preview and opened a second time, on a slowed phone. */
 export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
   buildApp();
   await buildEmptyPage();

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { DEFAULT_DATA_DIR } from '../sim/tables';
-import { buildApp, CPU_SLOWDOWN, slowPhonePage } from './browser';
+import { buildApp, CPU_SLOWDOWN, openAgain, slowPhonePage } from './browser';
 import type { BenchOptions, Figure } from './figures';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -71,10 +71,16 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     const page = await slowPhonePage(browser);
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
-      (window as unknown as { __longTasks: typeof tasks }).__longTasks = tasks;
+      const shown: number[] = [];
+      Object.assign(window, { __longTasks: tasks, __yearsShown: shown });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
+      // When each year appeared, so that a long task can be put down to the year it drew.
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('.age-item').length;
+        while (shown.length < n) shown.push(performance.now());
+      }).observe(document, { childList: true, subtree: true });
     });
     await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
@@ -87,7 +93,7 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     }, TIME_SCALE);
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
-    await page.goto(url);
+    await openAgain(page, url);
     const start = page.getByRole('button', { name: '立即重开' });
     await start.click({ timeout: 30000 });
     await page.getByRole('button', { name: /十连抽/ }).click();
@@ -118,15 +124,24 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     const endedAt = await page.evaluate(() => performance.now());
     const played = await page.locator('.age-item').count();
     const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
-    // Each year is one timer task: the long tasks in the last tenth of the run are those of the longest lists.
-    const lastTenth = endedAt - (endedAt - startedAt) / 10;
-    const yearMax = during.map((t) => t.duration);
-    const worst = Math.max(0, ...yearMax);
-    const late = Math.max(0, ...during.filter((t) => t.start >= lastTenth).map((t) => t.duration));
+    const shown = await page.evaluate(() => (window as unknown as { __yearsShown: number[] }).__yearsShown);
+    // A task belongs to the first year that showed after it began; the last year also stores the life.
+    const yearOf = (t: { start: number }): number => {
+      const i = shown.findIndex((at) => at >= t.start);
+      return i < 0 ? shown.length - 1 : i;
+    };
+    const lastYear = shown.length - 1;
+    const worst = Math.max(0, ...during.map((t) => t.duration));
+    const beforeLast = Math.max(0, ...during.filter((t) => yearOf(t) < lastYear).map((t) => t.duration));
+    const inLast = Math.max(0, ...during.filter((t) => yearOf(t) >= lastYear).map((t) => t.duration));
+    const late = Math.max(0, ...during.filter((t) => yearOf(t) >= lastYear - 50 && yearOf(t) < lastYear).map((t) => t.duration));
+    const where = during.map((t) => `${Math.round(t.duration)} ms in year ${yearOf(t)}`).join(', ') || 'none';
     return [
       { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: played, unit: 'years' },
-      { group: 'long', name: `longest task while the years ran (${during.length} over 50 ms reported)`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
-      { group: 'long', name: 'longest task in the last tenth of the life', value: late, unit: 'ms' },
+      { group: 'long', name: `longest task of any year (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
+      { group: 'long', name: 'longest task of the years before the last', value: beforeLast, unit: 'ms' },
+      { group: 'long', name: 'longest task of the 50 years before the last', value: late, unit: 'ms' },
+      { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: inLast, unit: 'ms' },
     ];
   } finally {
     await browser.close();
