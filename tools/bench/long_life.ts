@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { DEFAULT_DATA_DIR } from '../sim/tables';
@@ -56,23 +56,29 @@ async function longTasks(page: Page): Promise<{ start: number; duration: number 
   return page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice());
 }
 
+interface PlayedLife {
+  played: number;
+  /** Each long task while the years ran, with the year it belongs to. */
+  tasks: { duration: number; year: number }[];
+  lastYear: number;
+  /** From the tap on "分享" until the picture was handed to the browser. */
+  shareMs: number;
+}
+
 /**
- * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, on a
- * slowed phone: the longest task while the years ran, from the Long Tasks API.
+ * Plays a life of about `years` years through the screens at the fast automatic speed, on a slowed
+ * phone, then shares its picture.
  */
-export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
-  const years = quick ? 30 : 500;
-  buildApp();
+async function playLife(browser: Browser, url: string, years: number): Promise<PlayedLife> {
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
-  const server = await preview({ root: ROOT, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
-  const browser = await launchBrowser();
+  const page = await slowPhonePage(browser);
   try {
-    const page = await slowPhonePage(browser);
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
       const shown: number[] = [];
-      Object.assign(window, { __longTasks: tasks, __yearsShown: shown });
+      const pictures: number[] = [];
+      Object.assign(window, { __longTasks: tasks, __yearsShown: shown, __pictures: pictures });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
@@ -81,21 +87,28 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
         const n = document.querySelectorAll('.age-item').length;
         while (shown.length < n) shown.push(performance.now());
       }).observe(document, { childList: true, subtree: true });
+      // No share sheet here: the picture goes the download way, which is where it is timed.
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (o: Blob | MediaSource) => {
+        if (o instanceof Blob && o.type === 'image/png') pictures.push(performance.now());
+        return createObjectURL(o);
+      };
     });
     await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
     );
     await page.addInitScript((scale) => {
+      const w = window as unknown as { __timeScale: number };
+      w.__timeScale = scale;
       const timeout = window.setTimeout.bind(window);
       const interval = window.setInterval.bind(window);
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => timeout(fn, (ms ?? 0) / scale, ...rest)) as typeof setTimeout;
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / scale, ...rest)) as typeof setInterval;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => timeout(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setTimeout;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setInterval;
     }, TIME_SCALE);
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('vite preview gave no address');
     await openAgain(page, url);
-    const start = page.getByRole('button', { name: '立即重开' });
-    await start.click({ timeout: 30000 });
+    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 30000 });
     await page.getByRole('button', { name: /十连抽/ }).click();
     const items = page.locator('.talent-item');
     for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
@@ -108,7 +121,7 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
       await auto.click();
       await page.waitForFunction((l) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(l)), label);
     }
-    // A task known to be long must show, or the figures below would say nothing.
+    // A task known to be long must show, or the figures would say nothing.
     const before = (await longTasks(page)).length;
     await page.evaluate(() => {
       window.setTimeout(() => {
@@ -130,18 +143,53 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
       const i = shown.findIndex((at) => at >= t.start);
       return i < 0 ? shown.length - 1 : i;
     };
-    const lastYear = shown.length - 1;
-    const worst = Math.max(0, ...during.map((t) => t.duration));
-    const beforeLast = Math.max(0, ...during.filter((t) => yearOf(t) < lastYear).map((t) => t.duration));
-    const inLast = Math.max(0, ...during.filter((t) => yearOf(t) >= lastYear).map((t) => t.duration));
-    const late = Math.max(0, ...during.filter((t) => yearOf(t) >= lastYear - 50 && yearOf(t) < lastYear).map((t) => t.duration));
-    const where = during.map((t) => `${Math.round(t.duration)} ms in year ${yearOf(t)}`).join(', ') || 'none';
+    // The picture is taken on the page's own time.
+    await page.evaluate(() => void ((window as unknown as { __timeScale: number }).__timeScale = 1));
+    await new Promise((r) => setTimeout(r, 500));
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.waitForFunction(() => (window as unknown as { __pictures: number[] }).__pictures.length > 0, undefined, { timeout: 120000 });
+    const pictured = await page.evaluate(() => (window as unknown as { __pictures: number[] }).__pictures[0] as number);
+    return {
+      played,
+      tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })),
+      lastYear: shown.length - 1,
+      shareMs: pictured - tapped,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, on a
+ * slowed phone: the longest task while the years ran, from the Long Tasks API. Then its share
+ * picture, against that of a life of 50 years (10 in the quick form).
+ */
+export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
+  const [short, years] = quick ? [10, 30] : [50, 500];
+  buildApp();
+  const server = await preview({ root: ROOT, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await launchBrowser();
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('vite preview gave no address');
+    const small = await playLife(browser, url, short);
+    const life = await playLife(browser, url, years);
+    const { tasks, lastYear } = life;
+    const longest = (list: { duration: number }[]): number => Math.max(0, ...list.map((t) => t.duration));
+    const worst = longest(tasks);
+    const where = tasks.map((t) => `${Math.round(t.duration)} ms in year ${t.year}`).join(', ') || 'none';
+    const ratio = life.shareMs / small.shareMs;
     return [
-      { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: played, unit: 'years' },
+      { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: life.played, unit: 'years' },
       { group: 'long', name: `longest task of any year (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
-      { group: 'long', name: 'longest task of the years before the last', value: beforeLast, unit: 'ms' },
-      { group: 'long', name: 'longest task of the 50 years before the last', value: late, unit: 'ms' },
-      { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: inLast, unit: 'ms' },
+      { group: 'long', name: 'longest task of the years before the last', value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
+      { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
+      {
+        group: 'long', name: `share picture of the ${life.played}-year life`, value: life.shareMs, unit: 'ms',
+        reference: { name: `${small.played}-year life`, value: small.shareMs }, ratio, goal: '≤ 12×', pass: ratio <= 12,
+      },
     ];
   } finally {
     await browser.close();
