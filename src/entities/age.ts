@@ -1,4 +1,4 @@
-import { asObject, decodeObjectValues, isInteger, parseInteger, parseWeighted, reqArray, reqText, describe } from './parse';
+import { asObject, decodeObjectValues, isInteger, parseInteger, reqArray, setWeighted, reqText, describe } from './parse';
 
 /** One row of the age table: the talents granted at an age and the events that may happen then. */
 export class Age {
@@ -14,12 +14,12 @@ export class Age {
     const age = parseInteger(reqText(rec, 'age', 'age row'), 'age row "age"');
     const where = `age row ${age}`;
     const event = new Map<number, number>();
+    const elementWhere = `${where} "event"`;
     for (const element of reqArray(rec, 'event', where)) {
       if (typeof element !== 'string' && typeof element !== 'number') {
         throw new Error(`${where}: an "event" element must be a number or a text, got ${describe(element)}`);
       }
-      const [id, weight] = parseWeighted(element, `${where} "event"`);
-      event.set(id, weight);
+      setWeighted(event, element, elementWhere);
     }
     return new Age(age, readTalents(rec.talent, where), event);
   }
