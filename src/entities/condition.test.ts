@@ -246,3 +246,12 @@ describe('extractMaxTriggers', () => {
     expect(extractMaxTriggers(condition)).toBe(n);
   });
 });
+
+describe.each(evaluators)('group depth (%s)', (_name, check) => {
+  it('reads groups 100 deep and refuses a 101st level with an error naming it', () => {
+    const property = worked();
+    const nest = (n: number) => '('.repeat(n) + 'AGE>9' + ')'.repeat(n);
+    expect(check(property, nest(100))).toBe(true);
+    expect(() => check(property, nest(101))).toThrow(/nest more than 100 deep/);
+  });
+});

@@ -6,6 +6,9 @@ export type ConditionNode = string | ConditionNode[];
 
 const OPERATOR_CHAR = /[><!?=]/;
 
+/** Deeper groups are refused: reading and evaluating a group recurses, and the data nests two or three deep. */
+export const MAX_GROUP_DEPTH = 100;
+
 /** Thrown for a condition that cannot be read or evaluated; the message names the condition and the token. */
 export class ConditionError extends Error {
   constructor(condition: string, detail: string) {
@@ -34,6 +37,7 @@ export function parseCondition(condition: string): ConditionNode[] {
       const group: ConditionNode[] = [];
       innermost('(').push(group);
       stack.push(group);
+      if (stack.length > MAX_GROUP_DEPTH + 1) throw new ConditionError(condition, `groups nest more than ${MAX_GROUP_DEPTH} deep`);
     } else if (c === ')') {
       close(i);
       if (stack.length === 0) throw new ConditionError(condition, 'a ")" closes nothing');
