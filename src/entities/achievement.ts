@@ -1,5 +1,7 @@
 import { checkCondition } from './condition';
-import { asObject, decodeObjectValues, reqInt, reqText } from './parse';
+import { asObject, decodeObjectValues, onlyMembers, reqInt, reqText } from './parse';
+
+const ACHIEVEMENT_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity']);
 import type { Property } from './property';
 import { TYPE } from './type';
 
@@ -30,6 +32,7 @@ export class Achievement {
     const rec = asObject(record, 'achievement');
     const id = reqInt(rec, 'id', 'achievement');
     const where = `achievement ${id}`;
+    onlyMembers(rec, ACHIEVEMENT_MEMBERS, where);
     const opportunity = reqText(rec, 'opportunity', where);
     if (!OPPORTUNITIES.has(opportunity)) {
       throw new Error(`${where}: "opportunity" must be one of ${[...OPPORTUNITIES].join(', ')}, got "${opportunity}"`);

@@ -362,6 +362,38 @@ function compileComparison(c: Comparison): Evaluator {
   };
 }
 
+/**
+ * What would make this condition raise an error when its every part is evaluated, or nothing: a
+ * check for the data at load, which otherwise fails only in the year that reaches the bad part.
+ */
+export function conditionProblem(condition: string): string | undefined {
+  let root: ConditionNode[];
+  try {
+    root = parseCondition(condition);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  const visit = (node: ConditionNode): string | undefined => {
+    if (!Array.isArray(node)) {
+      const c = parseComparison(node, condition);
+      return (c.error ?? c.targetError)?.message;
+    }
+    for (let i = 0; i < node.length; i++) {
+      const element = node[i]!;
+      const isOperator = element === '&' || element === '|';
+      if (i % 2 === 1) {
+        if (!isOperator) return undefined; // two operands in a row: the group reads as no, by rule
+        if (i + 1 >= node.length) return danglingOperator(condition, element as string).message;
+        continue;
+      }
+      const problem = visit(element);
+      if (problem !== undefined) return problem;
+    }
+    return undefined;
+  };
+  return visit(root);
+}
+
 const MAX_TRIGGERS = /AGE\?\[([0-9,]+)\]/;
 
 /** How often a talent may fire in one life: the number of ages its first AGE?[…] clause lists, else 1. */
