@@ -10,6 +10,8 @@ import type { Verified } from './harness/records_harness';
 
 const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
 const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
+/** One close in this many shuts the whole browser; the others kill the page's renderer. */
+const CONTEXT_EVERY = 5;
 
 function seeded(seed: number): () => number {
   let a = seed >>> 0;
@@ -21,6 +23,8 @@ function seeded(seed: number): () => number {
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
   };
 }
+
+type Harness = Window & { recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> }; reportStored(id: number): void };
 
 describe('finished lives stored while the browser closes at random moments', () => {
   let served: Served;
@@ -36,12 +40,13 @@ describe('finished lives stored while the browser closes at random moments', () 
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
+  // A profile on disk, so that what the database wrote outlives the browser.
   const launch = (): Promise<BrowserContext> =>
     chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS] });
 
   /** A blank page of the app's origin with the harness in it: same origin, same database. */
   async function harnessPage(context: BrowserContext): Promise<Page> {
-    const page = context.pages()[0] ?? (await context.newPage());
+    const page = await context.newPage();
     const url = `${served.url}__records_harness`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title>' }));
     await page.goto(url);
@@ -49,43 +54,57 @@ describe('finished lives stored while the browser closes at random moments', () 
     return page;
   }
 
-  it(`keeps every stored life whole over ${TRIALS} closes (seed ${SEED})`, { timeout: 300_000 }, async () => {
+  it(`keeps every stored life whole over ${TRIALS} closes (seed ${SEED})`, { timeout: 400_000 }, async () => {
     const rand = seeded(SEED);
     const stored = new Set<number>();
     let listed: number[] = [];
-    let unconfirmed = 0;
+    let unreported = 0;
+    let contextCloses = 0;
+    let context = await launch();
     for (let trial = 0; trial <= TRIALS; trial++) {
-      const context = await launch();
       const page = await harnessPage(context);
       // Each close checks the lives new since the last; every 25th, and the last, checks them all.
       const skip = trial % 25 === 0 || trial === TRIALS ? [] : listed;
-      const v: Verified = await page.evaluate((known) => window.recordsHarness.verify(known), skip);
+      const v = await page.evaluate((known) => (window as unknown as Harness).recordsHarness.verify(known), skip);
       expect(v.problems, `trial ${trial}`).toEqual([]);
-      // Every life whose save was reported is listed, and so is every life listed before.
-      expect(v.ids.filter((id) => stored.has(id)).length, `trial ${trial}: reported lives missing`).toBe(stored.size);
+      // Every life whose save was reported is listed, and so is every life listed before, in place.
+      expect(stored.size - v.ids.filter((id) => stored.has(id)).length, `trial ${trial}: reported lives missing`).toBe(0);
       expect(v.ids.slice(v.ids.length - listed.length), `trial ${trial}: earlier list changed`).toEqual(listed);
       // Lives saved in the last moments, whose report the close cut off: listed, and whole like the rest.
       const fresh = v.ids.slice(0, v.ids.length - listed.length).filter((id) => !stored.has(id));
-      unconfirmed += fresh.length;
+      unreported += fresh.length;
       for (const id of fresh) stored.add(id);
       listed = v.ids;
-      if (trial === TRIALS) {
-        await context.close();
-        break;
-      }
+      if (trial === TRIALS) break;
+
       await page.exposeFunction('reportStored', (id: number) => void stored.add(id));
       void page
-        .evaluate((seed) => window.recordsHarness.storeLives(seed, (id) => (window as unknown as { reportStored(id: number): void }).reportStored(id)), SEED * 1000 + trial)
+        .evaluate((seed) => (window as unknown as Harness).recordsHarness.storeLives(seed, (id) => (window as unknown as Harness).reportStored(id)), SEED * 1000 + trial)
         .catch(() => undefined);
-      await new Promise((r) => setTimeout(r, 20 + rand() * 400));
-      await context.close();
+      await new Promise((r) => setTimeout(r, 10 + rand() * 200));
+      if (trial % CONTEXT_EVERY === 0) {
+        await context.close();
+        contextCloses += 1;
+        context = await launch();
+      } else {
+        // The crash never answers its own command: wait for the page to report it.
+        const crashed = new Promise((r) => page.once('crash', r));
+        const cdp = await context.newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => undefined);
+        await Promise.race([crashed, new Promise((r) => setTimeout(r, 5000))]);
+        await page.close().catch(() => undefined);
+      }
     }
-    console.info(`interrupted writes: ${TRIALS} closes, ${listed.length} lives listed and whole, ${unconfirmed} of them saved as the browser closed`);
+    await context.close();
+    console.info(
+      `interrupted writes: ${TRIALS} closes (${contextCloses} of the browser, ${TRIALS - contextCloses} of the page), ` +
+        `${listed.length} lives listed and whole, ${unreported} of them saved in the moment of a close`,
+    );
     expect(listed.length).toBeGreaterThan(TRIALS);
 
     // The app itself starts on what is left.
-    const context = await launch();
-    const page = context.pages()[0] ?? (await context.newPage());
+    context = await launch();
+    const page = await context.newPage();
     const errors: string[] = [];
     page.on('pageerror', (e) => errors.push(String(e)));
     await useFixtureData(page);

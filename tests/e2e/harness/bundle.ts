@@ -10,7 +10,7 @@ export async function bundleHarness(entry: string): Promise<string> {
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,
-      minify: false,
+      minify: true,
       lib: { entry: join(import.meta.dirname, entry), formats: ['iife'], name: 'harness' },
     },
   })) as Rollup.RollupOutput[];
