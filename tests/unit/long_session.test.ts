@@ -22,7 +22,7 @@ vi.mock('../../src/lumutil/lum_alerts', async (original) => ({
   lumAsk: vi.fn(async () => 1),
 }));
 
-const LIVES = 1000;
+const LIVES = Number(process.env.SESSION_LIVES ?? 1000);
 
 /**
  * The device's disk: the bulky per-life keys go to it and only the newest few are kept, so that
@@ -73,16 +73,18 @@ async function oneLife(route: LumRoute): Promise<LumRoute> {
   life.onReady();
   for (let i = 0; i < 1000 && !life.finished.value; i++) await life._next();
   await life.saving;
+  const lifeRoute = top();
   const summaryShown = life._onSummary();
-  await settle(2);
-  const summary = new SummaryCtrl(top());
+  await vi.waitFor(() => expect(top()).not.toBe(lifeRoute), { interval: 1 });
+  const summaryRoute = top();
+  const summary = new SummaryCtrl(summaryRoute);
   summary.onInit();
   summary.onReady();
   summary._onSelect({ id: game.selectedTalents[0]! });
   summary._onRestart();
   summary.onClose();
   await summaryShown;
-  await settle(2);
+  await vi.waitFor(() => expect([lifeRoute, summaryRoute]).not.toContain(top()), { interval: 1 });
   life.onClose();
   return top();
 }
@@ -110,7 +112,7 @@ describe('a long session', () => {
     let at100 = 0;
     for (let n = 1; n <= LIVES; n++) {
       route = await oneLife(route);
-      if (n === 100) at100 = await heapAfterGc(gc);
+      if (n === Math.min(100, LIVES)) at100 = await heapAfterGc(gc);
     }
     const atEnd = await heapAfterGc(gc);
     console.info(`long session: heap ${(at100 / 2 ** 20).toFixed(1)} MiB after life 100, ${(atEnd / 2 ** 20).toFixed(1)} MiB after life ${LIVES} (×${(atEnd / at100).toFixed(3)})`);
