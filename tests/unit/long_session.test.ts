@@ -117,7 +117,7 @@ describe('a long session', () => {
     const atEnd = await heapAfterGc(gc);
     console.info(`long session: heap ${(at100 / 2 ** 20).toFixed(1)} MiB after life 100, ${(atEnd / 2 ** 20).toFixed(1)} MiB after life ${LIVES} (×${(atEnd / at100).toFixed(3)})`);
     expect(record.recordIds).toHaveLength(LIVES);
-    expect(route.name ?? (route.component as { __name?: string }).__name).toMatch(/Talent/);
+    expect((route.component as { __name?: string }).__name).toBe('TalentPage');
     expect(atEnd).toBeLessThan(at100 * 1.2);
     expect(rejections).toEqual([]);
   });
