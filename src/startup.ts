@@ -4,8 +4,10 @@ import { version } from '../package.json';
 import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
 import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
+import { lumPlatformCalls } from './lumutil/lum_services';
 import { openLumStore, type LumStore } from './lumutil/lum_store';
 import { head6, primaryDark, sub1 } from './lumutil/lum_theme';
+import { usePlatform } from './pages/platform';
 import { registerGameServices } from './services/game_init';
 import type { TextLoader } from './services/game_service';
 
@@ -46,9 +48,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
   const splash: SplashConfig = {
     logoWrapper,
     minDuration: 3000,
-    openStore: async () => {
-      store ??= await (options.openStore ?? (() => openLumStore()))();
-    },
+    openStore: async () => (store ??= await (options.openStore ?? (() => openLumStore()))()),
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');
       await registerGameServices(store, options.loadText);
@@ -73,5 +73,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
   });
 }
 
-/** Full-screen mode: the native shell hides the system bars itself; a browser keeps its own. */
-export function setup(): void {}
+/** Full-screen mode: the native shell hides the system bars itself; a browser keeps its own. The screens' platform calls go to the services. */
+export function setup(): void {
+  usePlatform(lumPlatformCalls);
+}

@@ -8,6 +8,7 @@ import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
 import { lumExitApp, lumWatchBackKeys } from './lum_platform';
 import { lumPut } from './lum_registry';
+import { lumInstallPlatformServices } from './lum_services';
 import { applyTheme } from './lum_theme';
 import LumRoot from './LumRoot.vue';
 import LumSplashPage from './LumSplashPage.vue';
@@ -44,6 +45,7 @@ export class LumApp {
     Lang.set((pickLanguage(languages) === 'en' ? enUS : zhCN) as Parameters<typeof Lang.set>[0]);
     applyTheme(this.config.primarySwatch);
     lumPut(this.config);
+    lumInstallPlatformServices();
     this.setup();
     lumSetRootBack(() => lumExitApp());
     lumWatchBackKeys(() => void lumBackKey());

@@ -1,5 +1,6 @@
 /** The app-wide configuration the app hands to the frame at start-up. */
 import type { VNodeChild } from 'vue';
+import type { LumKeyValue } from './lum_kv';
 import { lumFind } from './lum_registry';
 import { blueGrey, type LumSwatch } from './lum_theme';
 
@@ -8,8 +9,8 @@ export interface SplashConfig {
   logoWrapper?: (logo: VNodeChild) => VNodeChild | null | undefined;
   /** Shortest time the splash stays, counted from the start of its sequence, in ms. */
   minDuration: number;
-  /** Opens the durable key-value store; first step of the start-up sequence. */
-  openStore?: () => Promise<void>;
+  /** Opens the durable key-value store; first step of the start-up sequence. The store it answers is the one the frame's services use. */
+  openStore?: () => Promise<LumKeyValue | void>;
   /** The app's own initialiser, awaited during the splash. */
   onInit?: () => Promise<void>;
   /** Last step of the splash: the app replaces the splash with its first screen here. */
@@ -32,12 +33,18 @@ export interface LumConfigInit {
   serverUrl?: string;
   aboutText?: string;
   feedbackId?: string;
+  /** Secure origin of the outside feedback service ("https://host"); empty: no feedback board. */
+  feedbackOrigin?: string;
+  /** Base address of the Gravatar-style avatar service. */
+  avatarUrl?: string;
   privacyVersion?: number;
   primarySwatch?: LumSwatch;
   iconPath?: string;
   logoPath?: string;
   web?: Partial<LumWebIdentity>;
 }
+
+export const DEFAULT_AVATAR_URL = 'https://www.gravatar.com';
 
 export class LumConfig {
   readonly primarySwatch: LumSwatch;
@@ -47,6 +54,8 @@ export class LumConfig {
   readonly serverUrl: string;
   readonly aboutText: string;
   readonly feedbackId: string;
+  readonly feedbackOrigin: string;
+  readonly avatarUrl: string;
   readonly privacyVersion: number;
   readonly splash: SplashConfig;
   readonly forcePermission: () => boolean;
@@ -62,6 +71,8 @@ export class LumConfig {
     this.serverUrl = init.serverUrl ?? '';
     this.aboutText = init.aboutText ?? '';
     this.feedbackId = init.feedbackId ?? '';
+    this.feedbackOrigin = init.feedbackOrigin ?? '';
+    this.avatarUrl = init.avatarUrl ?? DEFAULT_AVATAR_URL;
     this.privacyVersion = init.privacyVersion ?? 1;
     this.web = { appName: '', versionName: '0.0.0', versionCode: 0, packageName: '', appId: '', ...init.web };
   }

@@ -5,6 +5,9 @@ import { lumConfig } from './lum_config';
 import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host';
 
 /** Same-origin file with the remote configuration of a web build; absent means none. */
+/** A browser has no ads SDK: the switches of the ads stay off whatever the file says. */
+export const WEB_AD_KEYS: readonly string[] = ['splash', 'native', 'interstitial', 'reward', 'nativeSplash'];
+
 const REMOTE_CONFIG_URL = 'remote-config.json';
 
 export async function readRemoteConfig(keys: readonly string[], fetcher: typeof fetch = fetch): Promise<Record<string, string>> {
@@ -21,6 +24,7 @@ export async function readRemoteConfig(keys: readonly string[], fetcher: typeof 
   const all = parsed as Record<string, unknown>;
   const out: Record<string, string> = {};
   for (const key of keys) {
+    if (WEB_AD_KEYS.includes(key)) continue;
     const v = all[key];
     if (v !== undefined && v !== null) out[key] = typeof v === 'string' ? v : JSON.stringify(v);
   }

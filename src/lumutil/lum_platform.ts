@@ -4,6 +4,7 @@
  */
 import { Capacitor } from '@capacitor/core';
 import { App } from '@capacitor/app';
+import { Clipboard } from '@capacitor/clipboard';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
 export type LumPlatformName = 'web' | 'android' | 'ios';
@@ -60,6 +61,16 @@ export async function lumExitApp(): Promise<void> {
   history.go(history.state?.lumGuard ? -2 : -1);
   // With nothing before the app the browser stays: listen to the back key again.
   setTimeout(() => (leaving = false), 1000);
+}
+
+/** Puts `text` on the system clipboard. */
+export async function lumCopyText(text: string): Promise<void> {
+  await Clipboard.write({ string: text });
+}
+
+/** Starts the web app again from scratch: a new page load reads the store afresh. */
+export function lumRestartWeb(): void {
+  if (typeof location !== 'undefined') location.reload();
 }
 
 /** Whether `url` can be opened outside the app. A browser opens only web addresses. */

@@ -5,6 +5,7 @@ import { delay } from './lum_futures';
 import { LumInfoService } from './lum_info_service';
 import { elog } from './lum_log';
 import { LumPageCtrl } from './lum_page';
+import { lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
 
@@ -55,7 +56,13 @@ export class LumSplashCtrl extends LumPageCtrl {
     const hooks = lumStartHooks();
     return [
       { name: '记录启动时间', run: async () => void (this.startTime = Date.now()) },
-      { name: '打开本地存储', run: async () => this.cfg.openStore?.() },
+      {
+        name: '打开本地存储',
+        run: async () => {
+          const store = await this.cfg.openStore?.();
+          if (store) lumUseKv(store);
+        },
+      },
       {
         name: '读取应用信息',
         run: async () => {
@@ -87,6 +94,8 @@ export class LumSplashCtrl extends LumPageCtrl {
     const steps = this.steps();
     try {
       for (; this.resumeAt < steps.length; this.resumeAt++) {
+        // A step that ended the app (consent refused, a host check said no) ends the sequence too.
+        if (this.page.closed) return;
         const step = steps[this.resumeAt] as LumStartStep;
         try {
           await step.run();

@@ -2,6 +2,7 @@
 import { delay } from './lum_futures';
 import { lumInfo } from './lum_info_service';
 import { lumCanOpenUrl, lumOpenUrl, lumPlatform } from './lum_platform';
+import { lumUrlAgreement, lumUrlPrivacy } from './lum_webview_urls';
 
 export { elog } from './lum_log';
 
@@ -22,6 +23,20 @@ export class LumUtils {
 
   static delay(ms: number): Promise<void> {
     return delay(ms);
+  }
+
+  static get urlAgreement(): string {
+    return lumUrlAgreement();
+  }
+
+  static get urlPrivacy(): string {
+    return lumUrlPrivacy();
+  }
+
+  /** Opens the feedback board (`newPost`: its new-post form) with the player's identity. */
+  static async tucao(title: string, newPost: boolean): Promise<void> {
+    const { lumTucao } = await import('./lum_webview');
+    await lumTucao(title, newPost);
   }
 
   static get urlYingyongbao(): string {

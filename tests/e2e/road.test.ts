@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
 
 /** The ids of stored lives, read straight from the app's database. */
@@ -46,6 +47,7 @@ describe('the road of one life in Chromium', () => {
     await page.goto(served.url);
 
     await page.waitForSelector('.lum-splash');
+    await agreeConsent(page);
     await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
     await expect.poll(() => page.locator('.lum-route:visible .lum-scaffold__title').innerText()).toBe('天赋抽卡');
     await page.getByRole('button', { name: /十连抽/ }).click();
@@ -116,6 +118,7 @@ describe('the road of one life in Chromium', () => {
     let broken = true;
     await page.route(/\/assets\/data\/events\.json$/, (route) => (broken ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback()));
     await page.goto(served.url);
+    await agreeConsent(page);
     const failure = page.locator('[data-lum-start-failure]');
     await failure.waitFor({ timeout: 15000 });
     await expect(failure.innerText()).resolves.toContain('assets/data/events.json');

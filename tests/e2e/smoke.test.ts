@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
 
 describe('the built app in Chromium', () => {
@@ -41,6 +42,7 @@ describe('the built app in Chromium', () => {
     expect(page.url()).toBe(served.url);
     await expect(page.locator('.lum-splash').count()).resolves.toBe(1);
 
+    await agreeConsent(page);
     await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 10000 });
     await page.getByRole('button', { name: /讨论区/ }).click();
     const toast = page.locator('.lum-toast');

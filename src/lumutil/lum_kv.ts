@@ -1,0 +1,52 @@
+/**
+ * The key-value store as the frame's own services see it (ads pacing, login, consent and prompt
+ * times). The splash registers the store the app opens; tests hand in a memory one.
+ */
+export interface LumKeyValue {
+  read(key: string): string | undefined;
+  write(key: string, value: string): void | Promise<void>;
+  remove(key: string): void | Promise<void>;
+  eraseAll(): void | Promise<void>;
+}
+
+let kv: LumKeyValue | null = null;
+
+/** Makes `store` the one the frame uses (null forgets it) and hands it back. */
+export function lumUseKv<S extends LumKeyValue | null>(store: S): S {
+  kv = store;
+  return store;
+}
+
+export function lumKv(): LumKeyValue {
+  if (!kv) throw new Error('The key-value store is not open yet: the splash opens it before any service runs');
+  return kv;
+}
+
+/** A whole number stored as decimal text; absent or unreadable counts as `fallback`. */
+export function lumReadInt(key: string, fallback = 0): number {
+  const text = lumKv().read(key);
+  if (text === undefined) return fallback;
+  const n = Number(text);
+  return Number.isInteger(n) ? n : fallback;
+}
+
+export async function lumWriteInt(key: string, value: number): Promise<void> {
+  await lumKv().write(key, String(Math.trunc(value)));
+}
+
+/** A store that lives in memory only (tests, and a build without a device store). */
+export class LumMemoryKv implements LumKeyValue {
+  readonly map = new Map<string, string>();
+  read(key: string): string | undefined {
+    return this.map.get(key);
+  }
+  write(key: string, value: string): void {
+    this.map.set(key, value);
+  }
+  remove(key: string): void {
+    this.map.delete(key);
+  }
+  eraseAll(): void {
+    this.map.clear();
+  }
+}
