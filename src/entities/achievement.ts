@@ -1,7 +1,9 @@
 import { compileCondition, type Evaluator } from './condition';
-import { asObject, decodeObjectValues, reqInt, reqText } from './parse';
+import { asObject, decodeObjectValues, onlyMembers, reqInt, reqText } from './parse';
 import type { Property } from './property';
 import { TYPE } from './type';
+
+const ACHIEVEMENT_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity']);
 
 /** The moments of a life at which achievements are tested. */
 export enum Opportunity {
@@ -32,6 +34,7 @@ export class Achievement {
     const rec = asObject(record, 'achievement');
     const id = reqInt(rec, 'id', 'achievement');
     const where = `achievement ${id}`;
+    onlyMembers(rec, ACHIEVEMENT_MEMBERS, where);
     const opportunity = reqText(rec, 'opportunity', where);
     if (!OPPORTUNITIES.has(opportunity)) {
       throw new Error(`${where}: "opportunity" must be one of ${[...OPPORTUNITIES].join(', ')}, got "${opportunity}"`);

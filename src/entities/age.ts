@@ -1,4 +1,6 @@
-import { asObject, decodeObjectValues, isInteger, parseInteger, reqArray, setWeighted, reqText, describe } from './parse';
+import { onlyMembers, asObject, decodeObjectValues, isInteger, parseInteger, reqArray, setWeighted, reqText, describe } from './parse';
+
+const AGE_MEMBERS: ReadonlySet<string> = new Set(['age', 'event', 'talent']);
 
 /** One row of the age table: the talents granted at an age and the events that may happen then. */
 export class Age {
@@ -13,6 +15,7 @@ export class Age {
     const rec = asObject(record, 'age row');
     const age = parseInteger(reqText(rec, 'age', 'age row'), 'age row "age"');
     const where = `age row ${age}`;
+    onlyMembers(rec, AGE_MEMBERS, where);
     const event = new Map<number, number>();
     const elementWhere = `${where} "event"`;
     for (const element of reqArray(rec, 'event', where)) {

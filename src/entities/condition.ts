@@ -6,6 +6,9 @@ export type ConditionNode = string | ConditionNode[];
 
 const OPERATOR_CHAR = /[><!?=]/;
 
+/** Deeper groups are refused: reading and evaluating a group recurses, and the data nests two or three deep. */
+export const MAX_GROUP_DEPTH = 100;
+
 /** Thrown for a condition that cannot be read or evaluated; the message names the condition and the token. */
 export class ConditionError extends Error {
   constructor(condition: string, detail: string) {
@@ -34,6 +37,7 @@ export function parseCondition(condition: string): ConditionNode[] {
       const group: ConditionNode[] = [];
       innermost('(').push(group);
       stack.push(group);
+      if (stack.length > MAX_GROUP_DEPTH + 1) throw new ConditionError(condition, `groups nest more than ${MAX_GROUP_DEPTH} deep`);
     } else if (c === ')') {
       close(i);
       if (stack.length === 0) throw new ConditionError(condition, 'a ")" closes nothing');
@@ -439,6 +443,38 @@ function generalComparison(c: Comparison): Evaluator {
     if (typeof current === 'number') return onNumber(current);
     return onList(current as readonly unknown[] | ReadonlyMap<number, number>);
   };
+}
+
+/**
+ * What would make this condition raise an error when its every part is evaluated, or nothing: a
+ * check for the data at load, which otherwise fails only in the year that reaches the bad part.
+ */
+export function conditionProblem(condition: string): string | undefined {
+  let root: ConditionNode[];
+  try {
+    root = parseCondition(condition);
+  } catch (e) {
+    return (e as Error).message;
+  }
+  const visit = (node: ConditionNode): string | undefined => {
+    if (!Array.isArray(node)) {
+      const c = parseComparison(node, condition);
+      return (c.error ?? c.targetError)?.message;
+    }
+    for (let i = 0; i < node.length; i++) {
+      const element = node[i]!;
+      const isOperator = element === '&' || element === '|';
+      if (i % 2 === 1) {
+        if (!isOperator) return undefined; // two operands in a row: the group reads as no, by rule
+        if (i + 1 >= node.length) return danglingOperator(condition, element as string).message;
+        continue;
+      }
+      const problem = visit(element);
+      if (problem !== undefined) return problem;
+    }
+    return undefined;
+  };
+  return visit(root);
 }
 
 const MAX_TRIGGERS = /AGE\?\[([0-9,]+)\]/;

@@ -1,7 +1,11 @@
 import { compileCondition, type Evaluator } from './condition';
 import {
-  asObject, decodeObjectValues, describe, optInt, optText, parseInteger, readEffect, reqInt, reqText,
+  asObject, decodeObjectValues, describe, onlyMembers, optInt, optText, parseInteger, readEffect, reqInt, reqText,
 } from './parse';
+
+const EVENT_MEMBERS: ReadonlySet<string> = new Set([
+  'id', 'grade', 'event', 'postEvent', 'effect', 'NoRandom', 'exclude', 'include', 'branch',
+]);
 import type { Property } from './property';
 import { random } from './random';
 import type { TYPE } from './type';
@@ -41,6 +45,7 @@ export class Event {
     const rec = asObject(record, 'event');
     const id = reqInt(rec, 'id', 'event');
     const where = `event ${id}`;
+    onlyMembers(rec, EVENT_MEMBERS, where);
     return new Event(
       id,
       optInt(rec, 'grade', where) ?? 0,

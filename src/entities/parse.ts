@@ -4,6 +4,13 @@ import { TYPE, isType } from './type';
 
 export type JsonObject = Record<string, unknown>;
 
+/** Refuses members a reader does not know: a misspelt one would otherwise be dropped without a word. */
+export function onlyMembers(record: JsonObject, known: ReadonlySet<string>, where: string): void {
+  for (const key of Object.keys(record)) {
+    if (!known.has(key)) throw new Error(`${where}: unknown member "${key}" (known: ${[...known].join(', ')})`);
+  }
+}
+
 export function asObject(value: unknown, where: string): JsonObject {
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
     throw new Error(`${where}: expected a JSON object, got ${describe(value)}`);

@@ -1,8 +1,12 @@
 import { compileCondition, extractMaxTriggers, type Evaluator } from './condition';
 import { weightRandom } from './event';
 import {
-  asObject, decodeObjectValues, describe, isInteger, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
+  asObject, decodeObjectValues, describe, isInteger, onlyMembers, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
 } from './parse';
+
+const TALENT_MEMBERS: ReadonlySet<string> = new Set([
+  'id', 'name', 'description', 'condition', 'grade', 'effect', 'status', 'exclusive', 'exclude', 'replacement',
+]);
 import type { Property } from './property';
 import { getRate } from './addition';
 import { randomInt } from './random';
@@ -47,6 +51,7 @@ export class Talent {
     if (typeof rawId === 'string') id = parseInteger(rawId, 'talent "id"');
     else id = reqInt(rec, 'id', 'talent');
     const where = `talent ${id}`;
+    onlyMembers(rec, TALENT_MEMBERS, where);
     return new Talent(
       id,
       reqText(rec, 'name', where),
