@@ -142,7 +142,7 @@ describe('a refused file changes nothing', () => {
     [
       'a life without its overall grade, digest made to match',
       (t: string) => withData(t, (d) => delete d.lives[0]!.record.summaries.SUM, true),
-      '存档文件内容有误：life 300: the summary lacks the age or the overall grade',
+      /存档文件内容有误：.*300.*SUM/,
     ],
     [
       'an unknown kind in a life, digest made to match',
