@@ -71,6 +71,13 @@ describe('the back key and the keyboard in Chromium', () => {
     await ask.waitFor({ state: 'detached' });
     await expect(visibleTitle(page)).resolves.toBe('设置');
     expect(await storeDump(page)).toEqual(stored);
+    // An open drop-down list is closed first too.
+    await page.locator('[data-row="next-step"] .q-select').click();
+    const list = page.locator('.q-menu');
+    await list.waitFor();
+    await page.goBack();
+    await list.waitFor({ state: 'detached' });
+    await expect(visibleTitle(page)).resolves.toBe('设置');
     await page.goBack();
     await page.getByRole('button', { name: '立即重开' }).waitFor();
 

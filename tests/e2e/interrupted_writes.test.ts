@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BROWSER_ARGS, chromiumPath, serveBuild, type Served } from './browser';
+import { agreeConsentIfAsked } from './consent';
 import { useFixtureData } from './fixture_data';
 import { bundleHarness } from './harness/bundle';
 import type { Verified } from './harness/records_harness';
@@ -42,7 +43,7 @@ describe('finished lives stored while the browser closes at random moments', () 
 
   // A profile on disk, so that what the database wrote outlives the browser.
   const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS] });
+    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS], serviceWorkers: 'block' });
 
   /** A blank page of the app's origin with the harness in it: same origin, same database. */
   async function harnessPage(context: BrowserContext): Promise<Page> {
@@ -109,6 +110,7 @@ describe('finished lives stored while the browser closes at random moments', () 
     page.on('pageerror', (e) => errors.push(String(e)));
     await useFixtureData(page);
     await page.goto(served.url);
+    await agreeConsentIfAsked(page);
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
     expect(errors).toEqual([]);
     await context.close();
