@@ -5,7 +5,7 @@ import { LumAppChecker } from './lum_app_checker';
 import { lumPushBackLayer, lumResetBackLayers } from './lum_back';
 import { lumBack, lumOpen, lumReplace, lumSetRoot } from './lum_nav';
 import * as platform from './lum_platform';
-import { lumApplyUpdate, lumIsIdle, lumResetPwa, lumSetStartPage, lumSwNeedRefresh, lumUpdateWaiting, UPDATE_TEXT } from './lum_pwa';
+import { lumApplyUpdate, lumIsIdle, lumResetPwa, lumSetStartPage, lumSwNeedRefresh, lumSwRegistered, lumUpdateWaiting, UPDATE_TEXT } from './lum_pwa';
 
 const Splash: Component = { name: 'Splash', render: () => null };
 const Home: Component = { name: 'Home', render: () => null };
@@ -104,6 +104,27 @@ describe('the update check with a service worker', () => {
     await expect(LumAppChecker.showUpgrade(false)).resolves.toBe(true);
     expect(applied).toEqual([true]);
     expect(restart).not.toHaveBeenCalled();
+  });
+
+  it('taken before the worker has it, the new version is fetched, applied, and not offered once more', async () => {
+    const worker = Object.assign(new EventTarget(), { state: 'installing' });
+    const reg = {
+      installing: null as typeof worker | null,
+      async update() {
+        reg.installing = worker;
+        setTimeout(() => {
+          worker.state = 'installed';
+          lumSwNeedRefresh(apply, 1000);
+          worker.dispatchEvent(new Event('statechange'));
+        }, 50);
+      },
+    };
+    lumSwRegistered(reg as unknown as ServiceWorkerRegistration);
+    const taken = lumApplyUpdate(5000);
+    await vi.advanceTimersByTimeAsync(3000);
+    await expect(taken).resolves.toBe(true);
+    expect(applied).toEqual([true]);
+    expect(updateAsks()).toEqual([]);
   });
 
   it('without a worker nothing is applied and the caller reloads', async () => {

@@ -80,6 +80,8 @@ function offerWhenIdle(everyMs: number): void {
  * or nothing newer arrived, so the caller can fall back to a plain reload.
  */
 export async function lumApplyUpdate(waitMs = 10000): Promise<boolean> {
+  // The player has said yes already: the version found now is not offered once more.
+  offered = true;
   if (!apply && registration) {
     await registration.update().catch(() => undefined);
     await installed(registration, waitMs);
