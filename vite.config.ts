@@ -2,6 +2,8 @@ import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import type { Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
+import { pwaOptions } from './pwa.config';
 
 /**
  * The app's style sheet goes to the end of the body: the splash's first frame, with its own few
@@ -27,7 +29,7 @@ function stylesAfterSplash(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), stylesAfterSplash()],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), stylesAfterSplash(), VitePWA(pwaOptions)],
   // No preload links: the first paint of the splash would wait for them; the entry's imports load in parallel anyway.
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false, manifest: true },
   server: { host: '127.0.0.1', port: 5173 },

@@ -31,6 +31,10 @@ export class ScrollController {
   toEnd(ms = 200): void {
     const el = this.el;
     if (!el) return;
+    if (prefersReducedMotion()) {
+      el.scrollTop = el.scrollHeight;
+      return;
+    }
     const run = ++this.animation;
     const from = el.scrollTop;
     const start = performance.now();
@@ -45,4 +49,9 @@ export class ScrollController {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(frame);
     else el.scrollTop = el.scrollHeight;
   }
+}
+
+/** The player asked the system for less motion: jump instead of gliding. */
+function prefersReducedMotion(): boolean {
+  return typeof matchMedia === 'function' && matchMedia('(prefers-reduced-motion: reduce)').matches;
 }
