@@ -3,6 +3,7 @@ import { createApp, type App as VueApp } from 'vue';
 import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar';
 import zhCN from 'quasar/lang/zh-CN';
 import enUS from 'quasar/lang/en-US';
+import mdiIconSet from 'quasar/icon-set/svg-mdi-v7';
 import { lumBackKey } from './lum_back';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
@@ -38,6 +39,8 @@ export class LumApp {
     const app = createApp(LumRoot);
     app.use(Quasar, {
       plugins: { Notify, Dialog, Loading },
+      // No icon font is shipped: Quasar's own icons (the drop-down arrow…) are drawn from the SVG set.
+      iconSet: mdiIconSet,
       // The shell handles Android's back button itself (dialogs first, then pages).
       config: { capacitor: { backButton: false } },
     });
