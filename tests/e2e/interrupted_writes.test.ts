@@ -4,9 +4,10 @@ import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
 import { BROWSER_ARGS, chromiumPath, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
 import { bundleHarness } from './harness/bundle';
-import type { Verified } from './harness/records_harness';
+import { END_LINE, type Verified } from './harness/records_shared';
 
 const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
 const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
@@ -109,7 +110,17 @@ describe('finished lives stored while the browser closes at random moments', () 
     page.on('pageerror', (e) => errors.push(String(e)));
     await useFixtureData(page);
     await page.goto(served.url);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    await agreeConsent(page);
+    await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+    const rows = page.locator('[data-row]');
+    await expect.poll(() => rows.count()).toBe(20);
+    expect((await rows.allInnerTexts()).filter((t) => t.includes('记录已损坏'))).toEqual([]);
+    // The newest life replays to its last line.
+    await rows.nth(0).getByRole('button', { name: '回看' }).click();
+    const next = page.getByRole('button', { name: '下一步' });
+    await next.waitFor();
+    for (let i = 0; i < 200 && (await page.getByRole('button', { name: '重新播放' }).count()) === 0; i++) await next.click();
+    await expect(page.locator('.lum-route:visible .age-item').last().innerText()).resolves.toContain(END_LINE);
     expect(errors).toEqual([]);
     await context.close();
   });

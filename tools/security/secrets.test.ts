@@ -18,8 +18,8 @@ describe('the secret scan', () => {
     ['Google API key', `key=${fake.google}`],
     ['private key', `${fake.pem}\nMIIEow...`],
     ['JSON web token', `Authorization: Bearer ${fake.jwt}`],
-    ['assigned secret', `umengApp${'Key'}: '5f3c1a9e7b2d4c6a8e0f1b3d'`],
-    ['assigned secret', `"app_${'secret'}" = "Zx9Yw8Vu7Ts6Rq5Po4Nm"`],
+    ['assigned secret', `umengAppKey: '${'5f3c1a9e'}7b2d4c6a8e0f1b3d'`],
+    ['assigned secret', `"app_secret" = "${'Zx9Yw8'}Vu7Ts6Rq5Po4Nm"`],
   ])('finds a %s', (kind, text) => {
     expect(findSecrets('x.ts', `\n${text}\n`)).toEqual([expect.objectContaining({ kind, line: 2 })]);
   });

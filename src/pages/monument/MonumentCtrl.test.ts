@@ -93,6 +93,14 @@ describe('MonumentCtrl paging', () => {
     ['absent', (store: Map<string, string>, key: string) => store.delete(key)],
     ['not JSON', (store: Map<string, string>, key: string) => store.set(key, '{"id": 1')],
     ['of an unknown kind', (store: Map<string, string>, key: string) => store.set(key, '{"id":1,"initProps":{"XYZ":1},"summaries":{}}')],
+    ['garbage', (store: Map<string, string>, key: string) => store.set(key, '\u0000\u00ff\ufffd')],
+    ['of the wrong types', (store: Map<string, string>, key: string) => store.set(key, JSON.stringify({ id: key.slice(7), initProps: [], summaries: 'none' }))],
+    ['without its score', (store: Map<string, string>, key: string) => {
+      const rec = JSON.parse(store.get(key)!) as { summaries: { [kind: string]: unknown } };
+      delete rec.summaries.SUM;
+      store.set(key, JSON.stringify(rec));
+    }],
+    ["another life's record", (store: Map<string, string>, key: string) => store.set(key, store.get(`record_${record.recordIds[0]}`)!)],
   ])('shows a record that is %s as one damaged row and still loads the rows after it', async (_name, damage) => {
     const store = await browseWorld(lives(25));
     const broken = record.recordIds[3]!;

@@ -7,13 +7,8 @@ import { summary, SUMMARY_KINDS } from '../../../src/entities/summary';
 import { TYPE } from '../../../src/entities/type';
 import { openLumStore } from '../../../src/lumutil/lum_store';
 import { parseRecordIds, RecordService } from '../../../src/services/record_service';
+import { END_LINE, type Verified } from './records_shared';
 
-export const END_LINE = '这一生到此为止。';
-
-export interface Verified {
-  ids: number[];
-  problems: string[];
-}
 
 async function open() {
   const errors: string[] = [];
