@@ -1,4 +1,6 @@
-import { asObject, decodeObjectValues, isInteger, parseInteger, parseWeighted, reqArray, reqText, describe } from './parse';
+import { onlyMembers, asObject, decodeObjectValues, isInteger, parseInteger, reqArray, setWeighted, reqText, describe } from './parse';
+
+const AGE_MEMBERS: ReadonlySet<string> = new Set(['age', 'event', 'talent']);
 
 /** One row of the age table: the talents granted at an age and the events that may happen then. */
 export class Age {
@@ -13,13 +15,14 @@ export class Age {
     const rec = asObject(record, 'age row');
     const age = parseInteger(reqText(rec, 'age', 'age row'), 'age row "age"');
     const where = `age row ${age}`;
+    onlyMembers(rec, AGE_MEMBERS, where);
     const event = new Map<number, number>();
+    const elementWhere = `${where} "event"`;
     for (const element of reqArray(rec, 'event', where)) {
       if (typeof element !== 'string' && typeof element !== 'number') {
         throw new Error(`${where}: an "event" element must be a number or a text, got ${describe(element)}`);
       }
-      const [id, weight] = parseWeighted(element, `${where} "event"`);
-      event.set(id, weight);
+      setWeighted(event, element, elementWhere);
     }
     return new Age(age, readTalents(rec.talent, where), event);
   }

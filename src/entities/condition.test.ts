@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
 import {
-  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, extractMaxTriggers, parseCondition,
+  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, conditionProblem, extractMaxTriggers, parseCondition,
 } from './condition';
 import { MemoryStore } from './store';
 import { TYPE } from './type';
@@ -244,5 +244,34 @@ describe('extractMaxTriggers', () => {
     ['', 1],
   ])('%j allows %i', (condition, n) => {
     expect(extractMaxTriggers(condition)).toBe(n);
+  });
+});
+
+describe.each(evaluators)('group depth (%s)', (_name, check) => {
+  it('reads groups 100 deep and refuses a 101st level with an error naming it', () => {
+    const property = worked();
+    const nest = (n: number) => '('.repeat(n) + 'AGE>9' + ')'.repeat(n);
+    expect(check(property, nest(100))).toBe(true);
+    expect(() => check(property, nest(101))).toThrow(/nest more than 100 deep/);
+  });
+});
+
+describe('conditionProblem', () => {
+  it.each([
+    ['AGE>9', undefined],
+    ['CHR>5 & (INT>5 | TLT?[1001])', undefined],
+    ['(AGE>1)(CHR>1)', undefined],
+    ['', undefined],
+    ['AGE>1&', 'the operator "&" has no operand after it'],
+    ['AGE>1&|CHR>1', 'two operators in a row'],
+    ['NOPE>1 | AGE>1', '"NOPE" in "NOPE>1" names no property'],
+    ['AGE>0 | TLT?[1,', 'is not a JSON array'],
+    ['AGE', 'has no comparison operator'],
+    ['AGE>x', 'neither an integer nor an array'],
+    ['AGE>1) & CHR>1', 'closes nothing'],
+  ])('%j: %s', (condition, problem) => {
+    const found = conditionProblem(condition);
+    if (problem === undefined) expect(found).toBeUndefined();
+    else expect(found).toContain(problem);
   });
 });

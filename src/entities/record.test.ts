@@ -106,6 +106,10 @@ describe('Record', () => {
     ['a record that is no JSON', { record_9: '{"id":' }, 'record_9: not valid JSON'],
     ['an unknown kind', { record_9: '{"id":9,"initProps":{"FOO":1},"summaries":{}}' }, '"FOO" is not a property kind'],
     ['a broken summary', { record_9: '{"id":9,"initProps":{},"summaries":{"AGE":{"type":"AGE"}}}' }, '"value" must be an integer'],
+    ['a record without its score', { record_9: JSON.stringify({ ...lifeRecord(9).toJson(), summaries: { AGE: lifeRecord(9).toJson().summaries.AGE } }) }, 'record 9: no summary of SUM'],
+    ['a summary under the wrong kind', { record_9: JSON.stringify({ ...lifeRecord(9).toJson(), summaries: { ...lifeRecord(9).toJson().summaries, AGE: lifeRecord(9).toJson().summaries.CHR } }) }, 'the summary under "AGE" is of CHR'],
+    ['another life\'s record', { record_9: JSON.stringify(lifeRecord(8).toJson()) }, 'record_9: holds the record of life 8'],
+    ['a record of the wrong shape', { record_9: '[9]' }, 'record: expected a JSON object'],
   ])('fails to read %s with a message naming it', async (_name, contents, message) => {
     const store = new MemoryStore();
     for (const [k, v] of Object.entries(contents)) store.write(k, v);

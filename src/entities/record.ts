@@ -1,7 +1,7 @@
 import { asObject, describe, isInteger, reqArray, reqInt, type JsonObject } from './parse';
 import type { KeyValueStore } from './store';
 import { Summary, type SummaryJson } from './summary';
-import { typeFromName, type TYPE } from './type';
+import { TYPE, typeFromName } from './type';
 
 /** The keys of a stored life: its record, its years, and the list of all lives. */
 export const RECORD_KEYS = {
@@ -142,7 +142,14 @@ export class Record {
     const initProps = intMap(rec.initProps, `${where}, "initProps"`);
     const summaries = new Map<TYPE, Summary>();
     for (const [name, value] of Object.entries(asObject(rec.summaries, `${where}, "summaries"`))) {
-      summaries.set(typeFromName(name), Summary.fromJson(value));
+      const kind = typeFromName(name);
+      const s = Summary.fromJson(value);
+      if (s.type !== kind) throw new Error(`${where}: the summary under "${name}" is of ${s.type}`);
+      summaries.set(kind, s);
+    }
+    // The list of past lives shows these two of every life.
+    for (const kind of [TYPE.AGE, TYPE.SUM]) {
+      if (!summaries.has(kind)) throw new Error(`${where}: no summary of ${kind}`);
     }
     return new Record(id, initProps, summaries);
   }
@@ -157,7 +164,12 @@ export class Record {
   static async readMany(ids: readonly number[], store: RecordStore): Promise<Record[]> {
     const keys = ids.map(RECORD_KEYS.record);
     const texts = await readMany(store, keys);
-    return texts.map((text, i) => Record.fromJson(decodeStored(text, keys[i]!)));
+    return texts.map((text, i) => {
+      const rec = Record.fromJson(decodeStored(text, keys[i]!));
+      // A record under another life's key would replay that other life.
+      if (rec.id !== ids[i]) throw new Error(`${keys[i]}: holds the record of life ${rec.id}`);
+      return rec;
+    });
   }
 
   /** The stored years of this life, in the order they were shown. */

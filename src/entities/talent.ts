@@ -1,8 +1,12 @@
-import { checkCondition, extractMaxTriggers } from './condition';
+import { compileCondition, extractMaxTriggers, type Evaluator } from './condition';
 import { weightRandom } from './event';
 import {
-  asObject, decodeObjectValues, describe, isInteger, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
+  asObject, decodeObjectValues, describe, isInteger, onlyMembers, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
 } from './parse';
+
+const TALENT_MEMBERS: ReadonlySet<string> = new Set([
+  'id', 'name', 'description', 'condition', 'grade', 'effect', 'status', 'exclusive', 'exclude', 'replacement',
+]);
 import type { Property } from './property';
 import { getRate } from './addition';
 import { randomInt } from './random';
@@ -23,6 +27,7 @@ export type ReplacementRule = Map<'grade' | 'talent', Map<number, number>>;
 export class Talent {
   /** How often it may fire in one life. */
   readonly maxTriggers: number;
+  private test: Evaluator | undefined;
 
   constructor(
     readonly id: number,
@@ -46,6 +51,7 @@ export class Talent {
     if (typeof rawId === 'string') id = parseInteger(rawId, 'talent "id"');
     else id = reqInt(rec, 'id', 'talent');
     const where = `talent ${id}`;
+    onlyMembers(rec, TALENT_MEMBERS, where);
     return new Talent(
       id,
       reqText(rec, 'name', where),
@@ -68,7 +74,7 @@ export class Talent {
 
   /** The talent's result if it fires now; a talent with a replacement rule never fires. */
   doit(property: Property): TalentResult | undefined {
-    if (this.condition !== undefined && !checkCondition(property, this.condition)) return undefined;
+    if (this.condition !== undefined && !(this.test ??= compileCondition(this.condition))(property)) return undefined;
     if (this.replacement !== undefined) return undefined;
     return new TalentResult(this.effect && new Map(this.effect), this.name, this.description, this.grade);
   }

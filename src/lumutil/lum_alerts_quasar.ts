@@ -104,8 +104,12 @@ function ask(request: LumAskRequest): Promise<number> {
       component: LumAskDialog,
       componentProps: { ...props, child: child ? markRaw(child) : null },
     });
+    // The layer goes as soon as the dialog starts to close, so a second back press, quick on the
+    // first, reaches the page instead of a dialog already on its way out.
     const removeLayer = lumPushBackLayer(() => {
-      if (backDismiss) chain.hide();
+      if (!backDismiss) return;
+      removeLayer();
+      chain.hide();
     });
     chain.onOk((n: number) => answer(n)).onCancel(() => answer(0));
   });

@@ -3,10 +3,12 @@ import { createApp, type App as VueApp } from 'vue';
 import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar';
 import zhCN from 'quasar/lang/zh-CN';
 import enUS from 'quasar/lang/en-US';
+import mdiIcons from 'quasar/icon-set/svg-mdi-v7';
 import { lumBackKey } from './lum_back';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
-import { lumExitApp, lumWatchBackKeys } from './lum_platform';
+import { lumExitApp, lumIsNative, lumWatchBackKeys } from './lum_platform';
+import { lumSetStartPage } from './lum_pwa';
 import { lumPut } from './lum_registry';
 import { lumInstallPlatformServices } from './lum_services';
 import { applyTheme } from './lum_theme';
@@ -38,6 +40,8 @@ export class LumApp {
     const app = createApp(LumRoot);
     app.use(Quasar, {
       plugins: { Notify, Dialog, Loading },
+      // Quasar's own icons (a select's arrow, a dialog's close) as SVG: no icon font is loaded.
+      iconSet: mdiIcons,
       // The shell handles Android's back button itself (dialogs first, then pages).
       config: { capacitor: { backButton: false } },
     });
@@ -51,6 +55,9 @@ export class LumApp {
     lumWatchBackKeys(() => void lumBackKey());
     void lumSetRoot(LumSplashPage);
     app.mount(el);
+    lumSetStartPage(LumSplashPage);
+    // The native app ships its files itself; a service worker there would only hold back updates.
+    if (import.meta.env.PROD && !lumIsNative()) void import('./lum_pwa_register').then((m) => m.lumStartServiceWorker());
     return app;
   }
 }

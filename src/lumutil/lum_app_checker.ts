@@ -9,6 +9,7 @@ import { lumInfo } from './lum_info_service';
 import { lumKv, lumReadInt, lumWriteInt } from './lum_kv';
 import { lumCanOpenUrl, lumIsNative, lumOpenUrl, lumRestartWeb } from './lum_platform';
 import { LUM_PERMISSIONS, lumPermissions, type LumPermission } from './lum_permissions';
+import { lumApplyUpdate, lumAskForUpdate, lumUpdateWaiting } from './lum_pwa';
 import { LumRemoteConfig } from './lum_remote_config';
 import { primary, sub2 } from './lum_theme';
 import { lumUmeng } from './lum_umeng_service';
@@ -104,6 +105,8 @@ export class LumAppChecker {
     }
     const remote = await LumRemoteConfig.fromUmeng();
     const update = remote.needUpdate;
+    // A web build whose service worker holds a newer version offers that one.
+    if (!update && lumUpdateWaiting.value && !lumIsNative()) return lumAskForUpdate();
     if (!update && !manual) return false;
     const running = lumInfo().versionName;
     const answer = update
@@ -116,9 +119,10 @@ export class LumAppChecker {
       : await lumAsk('版本更新', { content: `v${running}\n当前已经是最新版本了~`, confirm: '好的', cancel: null });
     if (!update || answer !== LumAnswer.confirm) return false;
     if (remote.updateUrl.trim() === '') {
-      // A web build updates by loading again: the server already serves the new version.
+      // A web build updates by loading again (through its service worker, when it has one): the
+      // server already serves the new version.
       if (lumIsNative()) await LumUtils.gotoMarket();
-      else lumRestartWeb();
+      else if (!(await lumApplyUpdate())) lumRestartWeb();
     } else if (await lumCanOpenUrl(remote.updateUrl)) {
       lumOpenUrl(remote.updateUrl);
     }

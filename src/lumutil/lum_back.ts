@@ -54,3 +54,24 @@ export function lumResetBackLayers(): void {
   layers.length = 0;
   pageBusy = false;
 }
+
+/**
+ * The back key for a popup (a menu, a drop-down): while it shows it is the top layer, and the back
+ * key closes it before anything else. Hand the two handlers to the popup's show and hide events.
+ */
+export function lumPopupLayer(hide: () => void): { onShow: () => void; onHide: () => void } {
+  let remove: (() => void) | null = null;
+  const drop = (): void => {
+    remove?.();
+    remove = null;
+  };
+  return {
+    onShow: () => {
+      remove ??= lumPushBackLayer(() => {
+        drop();
+        hide();
+      });
+    },
+    onHide: drop,
+  };
+}

@@ -29,7 +29,8 @@ export type LumHostMethod =
   | 'adsInit'
   | 'showReward'
   | 'showInterstitial'
-  | 'jumpToOppoGames';
+  | 'jumpToOppoGames'
+  | 'shareFile';
 
 /** The one bridge method: a call by name, answered with `{ value }` (absent means nothing). */
 export interface LumUtilPlugin {

@@ -1,11 +1,82 @@
-// Placeholder until capture lands: screens already hold a taker and wrap their content in LumScreenshot.
-let seq = 0;
+/**
+ * Screenshot sharing. A screen wraps what it wants to share in `LumScreenshot`, keeps a
+ * `LumScreenshotTaker`, and calls `take()` on it from its share button. The frame builds a card for
+ * the picture (app name, the content, a footer that names the app) only while a picture is taken.
+ */
+import { ref } from 'vue';
+import { lumToast, LumToastType } from './lum_alerts';
+import { lumCapturePng } from './lum_capture';
+import { lumConfig } from './lum_config';
+import { delay, loadImage, nextTick, wait } from './lum_futures';
+import { elog } from './lum_log';
+import { lumShareFile } from './lum_share';
+import { LumUtils } from './lum_utils';
 
+export const SHOT_FAILED_TEXT = '发生错误';
+
+export interface LumScreenshotEnv {
+  capture(el: HTMLElement, pixelRatio: number): Promise<Blob | undefined>;
+  share(png: Blob, name: string): Promise<unknown>;
+  pixelRatio(): number;
+  /** Decodes the footer's logo; may give up, the picture is taken anyway. */
+  loadLogo(path: string): Promise<unknown>;
+}
+
+/** How long the footer's logo may take to decode before the picture goes without it. */
+export const LOGO_WAIT_MS = 3000;
+
+const defaultEnv: LumScreenshotEnv = {
+  capture: (el, ratio) => lumCapturePng(el, ratio),
+  share: (png, name) => lumShareFile(png, name),
+  pixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  loadLogo: (path) => Promise.race([loadImage(path), delay(LOGO_WAIT_MS)]),
+};
+
+/** Takes the pictures of one frame. */
+export class LumScreenshotCtrl {
+  /** True only while a picture is taken: the capture card exists only then. */
+  readonly capturing = ref(false);
+  /** The capture card, set by the frame while it is shown. */
+  boundary: HTMLElement | undefined;
+  /** Waits until the frame has drawn the card; the frame replaces it with Vue's own tick. */
+  settle: () => Promise<unknown> = nextTick;
+
+  constructor(private readonly env: LumScreenshotEnv = defaultEnv) {}
+
+  /** Takes the picture and shares it; failures end up in the log, a missing picture in a toast. */
+  async take(): Promise<void> {
+    await wait(null, () => this.shoot(), { timeOut: 5000 });
+  }
+
+  private async shoot(): Promise<void> {
+    // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
+    await this.env.loadLogo(lumConfig().iconPath);
+    this.capturing.value = true;
+    let png: Blob | undefined;
+    try {
+      await this.settle();
+      await nextTick();
+      const card = this.boundary;
+      png = card ? await this.env.capture(card, this.env.pixelRatio()) : undefined;
+    } finally {
+      this.capturing.value = false;
+    }
+    if (!png || png.size === 0) {
+      void lumToast(LumToastType.e, SHOT_FAILED_TEXT);
+      return;
+    }
+    // Started, not waited for: the share sheet stays open as long as the person likes.
+    void this.env.share(png, `${LumUtils.randomTimeId}.png`).catch(elog);
+  }
+}
+
+/** A screen controller's handle on its frame. */
 export class LumScreenshotTaker {
-  readonly tag = `shot_${Date.now()}_${seq++}`;
-  ctrl: { take(): Promise<void> } | undefined;
+  readonly tag = LumUtils.randomTimeId;
+  ctrl: LumScreenshotCtrl | undefined;
 
   async take(): Promise<void> {
-    await this.ctrl?.take();
+    if (this.ctrl) await this.ctrl.take();
+    else elog(new Error('This screenshot taker has no frame: wrap the content in LumScreenshot first'));
   }
 }

@@ -1,8 +1,9 @@
 /** Small widgets every app of the frame shares. Each is a component and a function that builds it. */
 /* eslint-disable vue/one-component-per-file -- four tiny render-function widgets belong together */
-import { defineComponent, h, withDirectives, type PropType, type VNode, type VNodeChild } from 'vue';
+import { defineComponent, h, ref, withDirectives, type PropType, type VNode, type VNodeChild } from 'vue';
 import { ClosePopup, QBtn, QItem, QItemSection, QList, QMenu, QSeparator } from 'quasar';
 import { mdiDotsHorizontal } from '@quasar/extras/mdi-v7';
+import { lumPopupLayer } from './lum_back';
 import { lumConfig } from './lum_config';
 
 function image(path: string, size: number): VNode {
@@ -67,9 +68,11 @@ export const MenuButton = defineComponent({
     actions: { type: Array as PropType<readonly (() => void)[]>, required: true },
   },
   setup(props) {
+    const menu = ref<InstanceType<typeof QMenu> | null>(null);
+    const layer = lumPopupLayer(() => menu.value?.hide());
     return () =>
       h(QBtn, { flat: true, round: true, dense: true, noCaps: true, icon: mdiDotsHorizontal, 'aria-label': '更多' }, () =>
-        h(QMenu, { anchor: 'bottom right', self: 'top right' }, () =>
+        h(QMenu, { ref: menu, anchor: 'bottom right', self: 'top right', onShow: layer.onShow, onHide: layer.onHide }, () =>
           h(QList, { style: { minWidth: '120px' } }, () =>
             props.labels.map((label, i) =>
               withDirectives(

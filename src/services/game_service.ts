@@ -10,6 +10,7 @@ import { Talents, type TalentResult } from '../entities/talent';
 import { TYPE } from '../entities/type';
 import { LumToastType, lumToast } from '../lumutil/lum_alerts';
 import { lumAccessor } from './accessor';
+import { checkTables } from './data_check';
 
 /** Reads a packaged text file by its path in the asset bundle. */
 export type TextLoader = (path: string) => Promise<string>;
@@ -72,8 +73,14 @@ export class GameService {
     await this.loadTable(DATA_FILES.talents, (text) => this.talents.readFromJson(text));
     await this.loadTable(DATA_FILES.events, (text) => this.events.readFromJson(text));
     await this.loadTable(DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
+    checkTables(this, DATA_FILES);
     this.onEvent(this.onAchivement);
-    this.newLife();
+    try {
+      this.newLife();
+    } catch (e) {
+      // The first draw is where a talent table too small for a draw shows.
+      throw new Error(`${DATA_FILES.talents}: ${(e as Error).message}`, { cause: e });
+    }
     return this;
   }
 

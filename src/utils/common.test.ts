@@ -1,17 +1,54 @@
 import { describe, expect, it } from 'vitest';
 import { TYPE } from '../entities/type';
-import { effectMarks, gradeColor, GREEN_400, judgeLabel, RED_400, shuffled } from './common';
+import { amber, blueGrey, cyan, effectMarks, gradeColor, gradeFamily, GREEN_400, judgeLabel, purple, RED_400, shuffled } from './common';
+
+/** WCAG relative luminance and contrast ratio of two #RRGGBB colours. */
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+function contrast(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
 
 describe('grade colours', () => {
   it.each([
-    [0, '#78909C', '#607D8B', '#546E7A', '#37474F'],
-    [1, '#26C6DA', '#00BCD4', '#00ACC1', '#00838F'],
-    [2, '#AB47BC', '#9C27B0', '#8E24AA', '#6A1B9A'],
-    [3, '#FFCA28', '#FFC107', '#FFB300', '#FF8F00'],
-    [4, '#78909C', '#607D8B', '#546E7A', '#37474F'],
-    [-1, '#78909C', '#607D8B', '#546E7A', '#37474F'],
-  ])('grade %i: shades 400, 500, 600, 800', (grade, s400, s500, s600, s800) => {
-    expect([gradeColor(grade, 400), gradeColor(grade, 500), gradeColor(grade, 600), gradeColor(grade, 800)]).toEqual([s400, s500, s600, s800]);
+    [0, blueGrey],
+    [1, cyan],
+    [2, purple],
+    [3, amber],
+    [4, blueGrey],
+    [-1, blueGrey],
+  ])('grade %i takes its family', (grade, family) => {
+    expect(gradeFamily(grade)).toBe(family);
+    expect(gradeColor(grade, 600)).toBe(family[600]);
+  });
+
+  // Every text-on-background pair the widgets draw in a grade's colours.
+  const pairs: [string, (g: number) => [string, string]][] = [
+    ['talent: white on 400', (g) => ['#FFFFFF', gradeColor(g, 400)]],
+    ['picked talent, locked extra talent, achievement count tile: white on 500', (g) => ['#FFFFFF', gradeColor(g, 500)]],
+    ['badge of a locked talent: 800 on 50', (g) => [gradeColor(g, 800), gradeColor(g, 50)]],
+    ['line of a year: 800 on white', (g) => [gradeColor(g, 800), '#FFFFFF']],
+    ['line of a replayed year: 800 on the page grey', (g) => [gradeColor(g, 800), '#ECEFF1']],
+    ['summary cell: 600 on white', (g) => [gradeColor(g, 600), '#FFFFFF']],
+    ['unlocked achievement: white on 600', (g) => ['#FFFFFF', gradeColor(g, 600)]],
+    ['past life row: 500 on white', (g) => [gradeColor(g, 500), '#FFFFFF']],
+  ];
+  it.each(pairs.flatMap(([what, pair]) => [0, 1, 2, 3].map((g) => [what, g, pair] as const)))('%s, grade %i: at least 4.5:1', (_what, grade, pair) => {
+    const [text, background] = pair(grade);
+    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  it('measures as the guidelines do', () => {
+    expect(contrast('#FFFFFF', '#000000')).toBeCloseTo(21, 5);
+    expect(contrast('#767676', '#FFFFFF')).toBeCloseTo(4.54, 2);
   });
 });
 

@@ -3,14 +3,20 @@ import { TYPE, typeEmoji, typeName } from '../entities/type';
 
 export { typeEmoji, typeName };
 
-/** The shades of the Material palette the screens use. */
+/**
+ * The grade colours, in the shades the screens use: 50 behind small labels, 400 and 500 behind white
+ * text (a talent, a picked talent), 600 and 800 as text on white or light grey. They start from the
+ * Material cyan, purple, amber and blue grey; where a Material shade left text below a contrast of
+ * 4.5:1 it is replaced by a darker tone of the same hue (cyan, amber and blue grey 400 to 800; purple
+ * passes as it is).
+ */
 export type Shade = 50 | 400 | 500 | 600 | 800;
 type Family = Readonly<Record<Shade, string>>;
 
-export const cyan: Family = { 50: '#E0F7FA', 400: '#26C6DA', 500: '#00BCD4', 600: '#00ACC1', 800: '#00838F' };
+export const cyan: Family = { 50: '#E0F7FA', 400: '#00838F', 500: '#006C77', 600: '#007C89', 800: '#006064' };
 export const purple: Family = { 50: '#F3E5F5', 400: '#AB47BC', 500: '#9C27B0', 600: '#8E24AA', 800: '#6A1B9A' };
-export const amber: Family = { 50: '#FFF8E1', 400: '#FFCA28', 500: '#FFC107', 600: '#FFB300', 800: '#FF8F00' };
-export const blueGrey: Family = { 50: '#ECEFF1', 400: '#78909C', 500: '#607D8B', 600: '#546E7A', 800: '#37474F' };
+export const amber: Family = { 50: '#FFF8E1', 400: '#A86200', 500: '#8C5300', 600: '#A05A00', 800: '#7A4A00' };
+export const blueGrey: Family = { 50: '#ECEFF1', 400: '#546E7A', 500: '#455A64', 600: '#546E7A', 800: '#37474F' };
 
 /** Marks behind a line of a year: a loss in green, anything else in red. */
 export const GREEN_400 = '#66BB6A';

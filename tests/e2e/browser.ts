@@ -18,19 +18,17 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
 }
 
+export const BROWSER_ARGS: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+];
+
 export async function launchBrowser(): Promise<Browser> {
-  return chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS] });
 }
 
 async function freePort(): Promise<number> {
@@ -51,7 +49,8 @@ export interface Served {
 /** Builds the app once per run (unless E2E_NO_BUILD is set) and serves dist/ with vite preview. */
 export async function serveBuild(): Promise<Served> {
   if (!process.env.E2E_NO_BUILD && !globalThis.__e2eBuilt) {
-    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit' });
+    // Vitest sets NODE_ENV to "test", which would build a development bundle (no service worker).
+    execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { stdio: 'inherit', env: { ...process.env, NODE_ENV: 'production' } });
     globalThis.__e2eBuilt = true;
   }
   const port = await freePort();

@@ -1,8 +1,13 @@
 import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
 import { lumCloseApp } from '../../lumutil/lum_exit';
+import { lumFiles } from '../../lumutil/lum_files';
+import { lumInfo } from '../../lumutil/lum_info_service';
 import { lumKv } from '../../lumutil/lum_kv';
+import { elog } from '../../lumutil/lum_log';
+import { lumRestartWeb } from '../../lumutil/lum_platform';
 import { lumLogin } from '../../lumutil/lum_login_service';
 import { LumPageCtrl } from '../../lumutil/lum_page';
+import { backupFileName, BackupError, collectBackup, decodeBackup, encodeBackup, importBackup } from '../../services/backup_service';
 import { setting, type NextStepType } from '../../services/setting_service';
 
 export const NEXT_STEP_OPTIONS: readonly { label: string; value: NextStepType }[] = [
@@ -14,6 +19,15 @@ export const NEXT_STEP_OPTIONS: readonly { label: string; value: NextStepType }[
 
 export const RESET_WARNING = '⚠️ 重置游戏后将永久丢失全部游戏数据，请谨慎操作！确定要重置吗？';
 export const RESET_DONE = '✅ 游戏已重置，请重新启动游戏~';
+
+export const EXPORT_TITLE = '导出存档';
+export const IMPORT_TITLE = '导入存档';
+
+function formatTime(ms: number): string {
+  const d = new Date(ms);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
 
 /** Holds nothing of its own: every row reads the login service or the settings service. */
 export class SettingCtrl extends LumPageCtrl {
@@ -57,6 +71,59 @@ export class SettingCtrl extends LumPageCtrl {
   async _onLogout(): Promise<void> {
     const answer = await lumAsk('注销登录', { content: '确定要注销登录吗？' });
     if (answer === 1) await lumLogin().logout();
+  }
+
+  /** Writes every stored life, the collections, the counters and the setting into one file. */
+  async _onExport(): Promise<void> {
+    try {
+      const { data, unreadable } = await collectBackup(lumKv());
+      const now = Date.now();
+      const saved = await lumFiles().save(backupFileName(now), encodeBackup(data, now, lumInfo().versionName), 'application/json');
+      if (saved.how === 'cancelled') return;
+      const where = saved.where ? `\n${saved.where}` : '';
+      const lost = unreadable.length > 0 ? `（${unreadable.length} 世已损坏，未能导出）` : '';
+      void lumToast(LumToastType.s, `已导出 ${data.lives.length} 世人生${lost}${where}`);
+    } catch (error) {
+      elog(error);
+      void lumToast(LumToastType.e, '导出失败，请稍后再试');
+    }
+  }
+
+  /** Checks the chosen file completely, asks, merges it in and starts again on the merged store. */
+  async _onImport(): Promise<void> {
+    const picked = await lumFiles().pick('application/json,.json');
+    if (!picked) return;
+    let lives: number;
+    let exportedAt: number;
+    try {
+      const file = decodeBackup(picked.text);
+      lives = file.data.lives.length;
+      exportedAt = file.exportedAt;
+    } catch (error) {
+      await this.refuse(error);
+      return;
+    }
+    const when = exportedAt > 0 ? `（导出于 ${formatTime(exportedAt)}）` : '';
+    const answer = await lumAsk(IMPORT_TITLE, {
+      content: `存档中有 ${lives} 世人生${when}。\n导入后与本机的游戏数据合并，已有的人生不会重复。确定导入吗？`,
+      confirm: '导入',
+      cancel: '取消',
+    });
+    if (answer !== 1) return;
+    try {
+      const plan = await importBackup(lumKv(), picked.text);
+      await lumAsk(IMPORT_TITLE, { content: `✅ 已导入 ${plan.added} 世人生，游戏将重新载入~`, confirm: '好的', cancel: null });
+      // The services hold what they read at start-up: a fresh start reads the merged store.
+      lumRestartWeb();
+    } catch (error) {
+      await this.refuse(error);
+    }
+  }
+
+  private async refuse(error: unknown): Promise<void> {
+    if (!(error instanceof BackupError)) elog(error);
+    const text = error instanceof BackupError ? error.message : '导入失败：存档没能写入，本机数据没有改变';
+    await lumAsk(IMPORT_TITLE, { content: `❌ ${text}`, confirm: '好的', cancel: null });
   }
 
   async _onReset(): Promise<void> {

@@ -1,9 +1,12 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar, QSelect } from 'quasar';
 import { platformKit, resetPlatformKit, type PlatformKit } from '../../../tests/fixtures/platform';
+import { lumUseFiles, type LumFiles } from '../../lumutil/lum_files';
+import * as lumPlatform from '../../lumutil/lum_platform';
 import { lumPut } from '../../lumutil/lum_registry';
+import { ALTERED, decodeBackup, encodeBackup, type BackupData } from '../../services/backup_service';
 import { DEFAULT_NEXT_STEP_TYPE_KEY, SettingService, setting } from '../../services/setting_service';
 import SettingPage from './SettingPage.vue';
 import { RESET_DONE, RESET_WARNING } from './SettingCtrl';
@@ -39,14 +42,14 @@ async function loggedIn(): Promise<void> {
 
 describe('the account rows', () => {
   it('without any login result shows only the next-step and reset rows', async () => {
-    expect(rows(await open())).toEqual(['next-step', 'reset']);
+    expect(rows(await open())).toEqual(['next-step', 'export', 'import', 'reset']);
   });
 
   it('not logged in: the row starts the login, which turns it into the avatar and name and shows the logout row', async () => {
     kit.host.answer('onLogin', { success: false });
     await kit.login.login();
     const w = await open();
-    expect(rows(w)).toEqual(['account', 'next-step', 'reset']);
+    expect(rows(w)).toEqual(['account', 'next-step', 'export', 'import', 'reset']);
     expect(w.get('[data-row="account"]').text()).toContain('未登录');
 
     kit.host.answer('onLogin', { success: true, userid: 'u-9', username: '小明', avatar: 'https://cdn.test/a.png' });
@@ -55,7 +58,7 @@ describe('the account rows', () => {
     expect(kit.alerts.toasts.map((t) => [t.type, t.text])).toEqual([['s', '登录成功']]);
     expect(w.get('[data-row="account"]').text()).toContain('小明');
     expect(w.get('[data-avatar]').attributes('src')).toBe('https://cdn.test/a.png');
-    expect(rows(w)).toEqual(['account', 'next-step', 'reset', 'logout']);
+    expect(rows(w)).toEqual(['account', 'next-step', 'export', 'import', 'reset', 'logout']);
   });
 
   it('a failed login says so', async () => {
@@ -138,5 +141,94 @@ describe('resetting the game', () => {
     expect(kit.alerts.asked[1]).toMatchObject({ title: '重置游戏', content: RESET_DONE, confirm: '好的', cancel: null });
     expect(kit.closed).toHaveLength(1);
     expect(kit.closed[0]).toContain('游戏已重置');
+  });
+});
+
+describe('the save file rows', () => {
+  let saved: { name: string; text: string; mime: string }[];
+  let toPick: string | null;
+  let restarts: ReturnType<typeof vi.spyOn>;
+  beforeEach(() => {
+    saved = [];
+    toPick = null;
+    const files: LumFiles = {
+      save: async (name, text, mime) => (saved.push({ name, text, mime }), { how: 'downloaded' }),
+      pick: async () => (toPick === null ? null : { name: 'save.json', text: toPick }),
+    };
+    lumUseFiles(files);
+    restarts = vi.spyOn(lumPlatform, 'lumRestartWeb').mockImplementation(() => {});
+    kit.kv.write('ATLT', '[1001]');
+    kit.kv.write('times', '4');
+  });
+  afterEach(() => {
+    lumUseFiles(null);
+    vi.restoreAllMocks();
+  });
+
+  const life = {
+    record: {
+      id: 1700000000000,
+      initProps: { CHR: 5, INT: 5, STR: 5, MNY: 5 },
+      summaries: {
+        AGE: { type: 'AGE', value: 80, grade: 2, judge: '耄耋', emoji: '👴' },
+        SUM: { type: 'SUM', value: 150, grade: 1, judge: '优秀', emoji: '😀' },
+      },
+    },
+    steps: [{ age: -1, contents: ['天赋发动'], grades: [1], effects: [null] }],
+  };
+  const incoming: BackupData = {
+    lives: [life],
+    collections: { ATLT: [1002], AEVT: [10001], ACHV: { 7: 1700000000000 } },
+    counters: { times: 1, extendTalent: 1002 },
+    setting: { defaultNextStepType: 2 },
+  };
+
+  it('"导出存档" hands over one JSON file of what the device holds, and says how many lives went', async () => {
+    const w = await open();
+    await w.get('[data-row="export"]').trigger('click');
+    await flushPromises();
+    expect(saved).toHaveLength(1);
+    expect(saved[0]!.name).toMatch(/^fusheng-yimeng-save-\d{8}-\d{6}\.json$/);
+    expect(saved[0]!.mime).toBe('application/json');
+    expect(decodeBackup(saved[0]!.text).data).toMatchObject({ lives: [], collections: { ATLT: [1001] }, counters: { times: 4 } });
+    expect(kit.alerts.toasts.map((t) => [t.type, t.text])).toEqual([['s', '已导出 0 世人生']]);
+  });
+
+  it('"导入存档" asks with the count, merges, and starts the app again on the merged data', async () => {
+    toPick = encodeBackup(incoming, 1700000000000, '1.0.0');
+    kit.alerts.answerNext(1, 1);
+    const w = await open();
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    expect(kit.alerts.asked[0]).toMatchObject({ title: '导入存档', confirm: '导入', cancel: '取消' });
+    expect(kit.alerts.asked[0]!.content).toContain('存档中有 1 世人生');
+    expect(kit.alerts.asked[1]!.content).toBe('✅ 已导入 1 世人生，游戏将重新载入~');
+    expect(kit.kv.read('record_ids')).toBe('1700000000000');
+    expect(kit.kv.read('ATLT')).toBe('[1001,1002]');
+    expect(kit.kv.read('times')).toBe('5');
+    expect(kit.kv.read('default_next_step_type')).toBe('2');
+    expect(restarts).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a damaged file', () => encodeBackup(incoming, 1, '1.0.0').replace('天赋发动', '天赋'), `❌ ${ALTERED}`, 1],
+    ['a cancelled question', () => encodeBackup(incoming, 1, '1.0.0'), undefined, -1],
+  ])('%s changes nothing and does not restart', async (_name, text, message, answer) => {
+    toPick = text();
+    kit.alerts.answerNext(answer);
+    const before = new Map(kit.kv.map);
+    const w = await open();
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    if (message) expect(kit.alerts.asked.map((a) => a.content)).toEqual([message]);
+    expect(kit.kv.map).toEqual(before);
+    expect(restarts).not.toHaveBeenCalled();
+  });
+
+  it('closing the file chooser asks nothing', async () => {
+    const w = await open();
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    expect(kit.alerts.asked).toEqual([]);
   });
 });

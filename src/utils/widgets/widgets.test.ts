@@ -5,6 +5,7 @@ import { mount } from '@vue/test-utils';
 import { Step } from '../../entities/record';
 import { Summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
+import { amber, blueGrey, cyan, purple } from '../common';
 import AgeItem from './AgeItem.vue';
 import EffectItem from './EffectItem.vue';
 import JudgePanel from './JudgePanel.vue';
@@ -26,11 +27,11 @@ describe('talent item', () => {
   const talent = (grade: number) => ({ id: 7, name: '早慧', description: '3岁时智力+2', grade });
 
   it.each([
-    [0, false, '#78909C'],
-    [5, false, '#78909C'],
-    [2, false, '#AB47BC'],
-    [2, true, '#9C27B0'],
-    [3, true, '#FFC107'],
+    [0, false, blueGrey[400]],
+    [5, false, blueGrey[400]],
+    [2, false, purple[400]],
+    [2, true, purple[500]],
+    [3, true, amber[500]],
   ])('grade %i, selected %s: background %s', (grade, selected, background) => {
     const w = mount(TalentItem, { props: { talent: talent(grade), selected } });
     expect(colorOf(w.element)).toBe(rgb(background));
@@ -60,7 +61,7 @@ describe('judge panel', () => {
     const chr = w.find('[data-kind="CHR"]');
     expect(chr.findAll('span').map((s) => s.text())).toEqual(['颜值：', '-2', '😀 评语']);
     // Colour follows the grade (3, amber), not the negative value.
-    expect(colorOf(chr.element)).toBe(rgb('#FFB300'));
+    expect(colorOf(chr.element)).toBe(rgb(amber[600]));
     expect(w.find('[data-kind="AGE"] .judge__label').text()).toBe('享年：');
     expect(w.find('[data-kind="SUM"] .judge__label').text()).toBe('🎉 总评：');
   });
@@ -71,7 +72,7 @@ describe('a year', () => {
     const w = mount(EffectItem, { props: { text: '你中了彩票。', grade: 1, effects: new Map([[TYPE.CHR, 1], [TYPE.MNY, -2], [TYPE.LIF, -1]]) } });
     const spans = w.findAll('span');
     expect(spans.map((s) => s.text())).toEqual(['你中了彩票。', '👩🏻+1', '💰-2', '💀']);
-    expect(colorOf(spans[0]!.element)).toBe(rgb('#00838F'));
+    expect(colorOf(spans[0]!.element)).toBe(rgb(cyan[800]));
     expect(spans.slice(1).map((s) => colorOf(s.element))).toEqual([rgb('#EF5350'), rgb('#66BB6A'), rgb('#66BB6A')]);
     expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀');
   });

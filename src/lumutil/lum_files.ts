@@ -1,0 +1,100 @@
+/**
+ * Handing a text file to the player and taking one from them. A phone that can share files offers
+ * its share sheet; a desktop browser downloads; the native app writes into the documents folder.
+ * Picking uses the system's file chooser, which browsers and the app's web view both offer.
+ */
+import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
+import { lumIsNative } from './lum_platform';
+
+export type LumSaveHow = 'shared' | 'downloaded' | 'saved' | 'cancelled';
+
+export interface LumSaved {
+  how: LumSaveHow;
+  /** Where the file went, when the system says (the native app's documents folder). */
+  where?: string;
+}
+
+export interface LumPicked {
+  name: string;
+  text: string;
+}
+
+export interface LumFiles {
+  save(name: string, text: string, mime: string): Promise<LumSaved>;
+  /** Null when the player closed the chooser without a file. */
+  pick(accept: string): Promise<LumPicked | null>;
+}
+
+function download(name: string, blob: Blob): void {
+  const url = URL.createObjectURL(blob);
+  const a = document.createElement('a');
+  a.href = url;
+  a.download = name;
+  a.rel = 'noopener';
+  document.body.append(a);
+  a.click();
+  a.remove();
+  // The browser has taken the file by the next task; the address is not needed after that.
+  setTimeout(() => URL.revokeObjectURL(url), 10000);
+}
+
+/** A touch device whose browser shares files; a desktop browser's share sheet is no place for a save file. */
+function canShareFile(file: File): boolean {
+  if (typeof navigator.canShare !== 'function' || typeof navigator.share !== 'function') return false;
+  if (!window.matchMedia?.('(pointer: coarse)').matches) return false;
+  return navigator.canShare({ files: [file] });
+}
+
+export const browserFiles: LumFiles = {
+  async save(name, text, mime) {
+    if (lumIsNative()) {
+      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
+      return { how: 'saved', where: uri };
+    }
+    const file = new File([text], name, { type: mime });
+    if (canShareFile(file)) {
+      try {
+        await navigator.share({ files: [file], title: name });
+        return { how: 'shared' };
+      } catch (e) {
+        if ((e as Error).name === 'AbortError') return { how: 'cancelled' };
+        // A share sheet that refuses the file: the download still works.
+      }
+    }
+    download(name, file);
+    return { how: 'downloaded' };
+  },
+
+  pick(accept) {
+    return new Promise<LumPicked | null>((resolve, reject) => {
+      const input = document.createElement('input');
+      input.type = 'file';
+      input.accept = accept;
+      input.style.display = 'none';
+      const done = (): void => input.remove();
+      input.addEventListener('change', () => {
+        const file = input.files?.[0];
+        done();
+        if (!file) return resolve(null);
+        file.text().then((text) => resolve({ name: file.name, text }), reject);
+      });
+      input.addEventListener('cancel', () => {
+        done();
+        resolve(null);
+      });
+      document.body.append(input);
+      input.click();
+    });
+  },
+};
+
+let files: LumFiles = browserFiles;
+
+export function lumFiles(): LumFiles {
+  return files;
+}
+
+/** Puts other file handling in place (tests); null restores the system's. */
+export function lumUseFiles(next: LumFiles | null): void {
+  files = next ?? browserFiles;
+}

@@ -1,0 +1,117 @@
+/**
+ * The installed web app's updates. The service worker keeps the running version until the player
+ * accepts the waiting one: it is offered when nothing is under way (only the root page open, no
+ * dialog), never in the middle of a life, and the update check of the app checks can apply it.
+ */
+import { ref } from 'vue';
+import { lumAsk, LumAnswer } from './lum_alerts';
+import { lumBackLayerCount } from './lum_back';
+import { lumObserveRoutes, lumStack } from './lum_nav';
+import type { Component } from 'vue';
+
+/** Replaces the running version by the waiting one and loads the page again. */
+export type LumSwApply = (reloadPage?: boolean) => Promise<void>;
+
+/** Yes while a downloaded version waits for the player. */
+export const lumUpdateWaiting = ref(false);
+
+let apply: LumSwApply | null = null;
+let registration: ServiceWorkerRegistration | null = null;
+let offered = false;
+let stopOffer: (() => void) | null = null;
+/** The page under which nothing is under way yet (the splash); the root page only counts once it is gone. */
+let notIdleRoot: Component | null = null;
+
+export const UPDATE_TITLE = '版本更新';
+export const UPDATE_TEXT = '新版本已经下载好，重新载入后即可使用。\n现在更新吗？';
+
+/** The page that, alone on the stack, still means start-up is under way. */
+export function lumSetStartPage(page: Component | null): void {
+  notIdleRoot = page;
+}
+
+/** Only the root page, not the start page, and no dialog: the player is between lives. */
+export function lumIsIdle(): boolean {
+  const stack = lumStack();
+  if (stack.length !== 1 || lumBackLayerCount() > 0) return false;
+  return stack[0]!.component !== notIdleRoot;
+}
+
+/** Told by the worker's registration that a new version is installed and waiting. */
+export function lumSwNeedRefresh(update: LumSwApply, offerEveryMs = 2000): void {
+  apply = update;
+  lumUpdateWaiting.value = true;
+  if (!offered) offerWhenIdle(offerEveryMs);
+}
+
+export function lumSwRegistered(reg: ServiceWorkerRegistration | undefined): void {
+  registration = reg ?? null;
+}
+
+/** The prompt for a waiting version; yes when the player took it. */
+export async function lumAskForUpdate(): Promise<boolean> {
+  const answer = await lumAsk(UPDATE_TITLE, { content: UPDATE_TEXT, confirm: '立即更新', cancel: '下次再说', backDismiss: true });
+  if (answer !== LumAnswer.confirm) return false;
+  await lumApplyUpdate();
+  return true;
+}
+
+function offerWhenIdle(everyMs: number): void {
+  if (stopOffer) return;
+  const tryOffer = (): void => {
+    if (offered || !lumUpdateWaiting.value || !lumIsIdle()) return;
+    offered = true;
+    stopOffer?.();
+    void lumAskForUpdate();
+  };
+  const unobserve = lumObserveRoutes(() => setTimeout(tryOffer, 0));
+  // A dialog closing changes no route: look again now and then.
+  const timer = setInterval(tryOffer, everyMs);
+  stopOffer = () => {
+    unobserve();
+    clearInterval(timer);
+    stopOffer = null;
+  };
+  tryOffer();
+}
+
+/**
+ * Takes the waiting version, or first asks the server for one. Answers no when there is no worker
+ * or nothing newer arrived, so the caller can fall back to a plain reload.
+ */
+export async function lumApplyUpdate(waitMs = 10000): Promise<boolean> {
+  if (!apply && registration) {
+    await registration.update().catch(() => undefined);
+    await installed(registration, waitMs);
+  }
+  if (!apply || !lumUpdateWaiting.value) return false;
+  await apply(true);
+  return true;
+}
+
+async function installed(reg: ServiceWorkerRegistration, waitMs: number): Promise<void> {
+  const worker = reg.installing;
+  if (!worker) return;
+  await new Promise<void>((resolve) => {
+    const done = (): void => {
+      clearTimeout(timer);
+      resolve();
+    };
+    const timer = setTimeout(done, waitMs);
+    worker.addEventListener('statechange', () => {
+      if (worker.state !== 'installing') done();
+    });
+  });
+  // The registration's own callback has set `apply` by now when the new version is waiting.
+  await new Promise((r) => setTimeout(r, 0));
+}
+
+/** Tests: forget every registration and offer. */
+export function lumResetPwa(): void {
+  stopOffer?.();
+  apply = null;
+  registration = null;
+  offered = false;
+  notIdleRoot = null;
+  lumUpdateWaiting.value = false;
+}

@@ -1,0 +1,26 @@
+/// <reference types="vite-plugin-pwa/client" />
+/** Registers the service worker of the web build; loaded only in a production browser build. */
+import { registerSW } from 'virtual:pwa-register';
+import { elog } from './lum_log';
+import { lumSwNeedRefresh, lumSwRegistered } from './lum_pwa';
+
+const HOUR = 3600000;
+
+export function lumStartServiceWorker(): void {
+  const update = registerSW({
+    immediate: true,
+    onNeedRefresh: () => lumSwNeedRefresh(update),
+    onRegisteredSW(_url, registration) {
+      lumSwRegistered(registration);
+      if (!registration) return;
+      // An app left open for days still hears of new versions: look when it comes back to the front.
+      let lastLook = Date.now();
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState !== 'visible' || Date.now() - lastLook < HOUR || !navigator.onLine) return;
+        lastLook = Date.now();
+        void registration.update().catch(() => undefined);
+      });
+    },
+    onRegisterError: (error: unknown) => elog(error),
+  });
+}

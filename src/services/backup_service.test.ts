@@ -1,0 +1,168 @@
+import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import md5 from 'blueimp-md5';
+import { Record, Step, type RecordStore } from '../entities/record';
+import { MemoryStore } from '../entities/store';
+import { summary, SUMMARY_KINDS } from '../entities/summary';
+import { TYPE } from '../entities/type';
+import { openLumStore } from '../lumutil/lum_store';
+import {
+  ALTERED,
+  BackupError,
+  FOREIGN,
+  NOT_JSON,
+  backupFileName,
+  collectBackup,
+  decodeBackup,
+  encodeBackup,
+  importBackup,
+  newerVersion,
+} from './backup_service';
+
+const props = new Map([[TYPE.CHR, 4], [TYPE.INT, 6], [TYPE.STR, 5], [TYPE.MNY, 5]]);
+
+async function storeLife(store: RecordStore, id: number, age: number): Promise<void> {
+  const steps = [new Step(-1), new Step(0)];
+  steps[0]!.add('天赋发动', 2, new Map([[TYPE.INT, 1]]));
+  steps[1]!.add(`出生于${id}`, 0);
+  const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? age : 6)!]));
+  await new Record(id, new Map(props), summaries).save(steps, store);
+}
+
+/** A device with lives 300 and 100 (newest first), collections, counters and a setting. */
+async function deviceA(): Promise<MemoryStore> {
+  const s = new MemoryStore();
+  await storeLife(s, 100, 70);
+  await storeLife(s, 300, 90);
+  s.write('record_ids', '300,100');
+  s.write('ATLT', '[1001,1002]');
+  s.write('AEVT', '[10001,10002,10003]');
+  s.write('ACHV', '{"101":5000,"102":6000}');
+  s.write('times', '2');
+  s.write('extendTalent', '1002');
+  s.write('default_next_step_type', '3');
+  return s;
+}
+
+const snapshot = (s: MemoryStore) => Object.fromEntries([...s.map].sort(([a], [b]) => a.localeCompare(b)));
+
+async function exported(store: RecordStore, at = 1_700_000_000_000): Promise<string> {
+  const { data } = await collectBackup(store);
+  return encodeBackup(data, at, '1.0.0');
+}
+
+describe('export and import', () => {
+  it('into a fresh profile gives back exactly the stored keys and texts', async () => {
+    const a = await deviceA();
+    const b = new MemoryStore();
+    const plan = await importBackup(b, await exported(a));
+    expect([plan.added, plan.known]).toEqual([2, 0]);
+    expect(snapshot(b)).toEqual(snapshot(a));
+  });
+
+  it('merges by id: no life twice, the device copy wins, newest first, collections and counters combined', async () => {
+    const a = await deviceA();
+    const b = new MemoryStore();
+    await storeLife(b, 200, 50);
+    await storeLife(b, 300, 11); // the same life id as on A, stored differently here
+    b.write('record_ids', '300,200');
+    b.write('ATLT', '[1003,1001]');
+    b.write('ACHV', '{"101":9000,"103":1000}');
+    b.write('times', '5');
+    const file = await exported(a);
+
+    const plan = await importBackup(b, file);
+    expect([plan.added, plan.known]).toEqual([1, 1]);
+    expect(b.read('record_ids')).toBe('300,200,100');
+    expect(JSON.parse(b.read('record_300')!).summaries.AGE.value).toBe(11);
+    expect(b.read('steps_100')).toBe(a.read('steps_100'));
+    expect(b.read('ATLT')).toBe('[1003,1001,1002]');
+    expect(b.read('AEVT')).toBe('[10001,10002,10003]');
+    expect(JSON.parse(b.read('ACHV')!)).toEqual({ 101: 9000, 102: 6000, 103: 1000 });
+    // The device's own count plus the one life it gained; its unset choices come from the file.
+    expect(b.read('times')).toBe('6');
+    expect(b.read('extendTalent')).toBe('1002');
+    expect(b.read('default_next_step_type')).toBe('3');
+
+    const once = snapshot(b);
+    await expect(importBackup(b, file)).resolves.toMatchObject({ added: 0, known: 2 });
+    expect(snapshot(b)).toEqual(once);
+  });
+
+  it('keeps the count of a file with more finished lives than it stores', async () => {
+    const a = await deviceA();
+    a.write('times', '9');
+    const b = new MemoryStore();
+    await importBackup(b, await exported(a));
+    expect(b.read('times')).toBe('9');
+  });
+
+  it('leaves out a listed life whose halves are gone, and names it', async () => {
+    const a = await deviceA();
+    a.remove('steps_100');
+    const { data, unreadable } = await collectBackup(a);
+    expect(unreadable).toEqual([100]);
+    expect(data.lives.map((l) => l.record.id)).toEqual([300]);
+  });
+
+  it('reads the cold halves of the device store and writes the merge in one transaction', async () => {
+    const indexedDB = new IDBFactory();
+    const a = await openLumStore('a', { indexedDB, IDBKeyRange, storage: null });
+    await storeLife(a, 100, 70);
+    await a.write('record_ids', '100');
+    const b = await openLumStore('b', { indexedDB, IDBKeyRange, storage: null });
+    await importBackup(b, await exported(a));
+    await b.close();
+    const again = await openLumStore('b', { indexedDB, IDBKeyRange, storage: null });
+    expect(again.read('record_ids')).toBe('100');
+    expect(await again.readLazy('steps_100')).toBe(await a.readLazy('steps_100'));
+  });
+
+  it('names the file by the local time of the export', () => {
+    expect(backupFileName(new Date(2024, 2, 5, 8, 7, 9).getTime())).toBe('fusheng-yimeng-save-20240305-080709.json');
+  });
+});
+
+describe('a refused file changes nothing', () => {
+  const withData = (text: string, edit: (data: { lives: { record: { summaries: { [kind: string]: unknown } } }[] }) => void, redigest: boolean) => {
+    const file = JSON.parse(text);
+    edit(file.data);
+    if (redigest) file.digest = md5(JSON.stringify(file.data));
+    return JSON.stringify(file);
+  };
+
+  it.each([
+    ['cut short', (t: string) => t.slice(0, Math.floor(t.length / 2)), NOT_JSON],
+    ['empty', () => '', NOT_JSON],
+    ['another program’s JSON', () => '{"lives":[]}', FOREIGN],
+    ['a list', () => '[1,2]', FOREIGN],
+    ['from a newer game', (t: string) => t.replace('"version":1', '"version":7'), newerVersion(7)],
+    ['one line of a year edited', (t: string) => t.replace('出生于100', '出生于999'), ALTERED],
+    ['without its digest', (t: string) => t.replace(/"digest":"[0-9a-f]+",/, ''), ALTERED],
+    [
+      'a life without its overall grade, digest made to match',
+      (t: string) => withData(t, (d) => delete d.lives[0]!.record.summaries.SUM, true),
+      /存档文件内容有误：.*300.*SUM/,
+    ],
+    [
+      'an unknown kind in a life, digest made to match',
+      (t: string) => withData(t, (d) => (d.lives[0]!.record.summaries.XYZ = d.lives[0]!.record.summaries.AGE), true),
+      /存档文件内容有误：.*XYZ/,
+    ],
+    [
+      'one life twice, digest made to match',
+      (t: string) => withData(t, (d) => d.lives.push(d.lives[0]!), true),
+      '存档文件内容有误：life 300 appears twice',
+    ],
+  ])('%s', async (_name, damage, message) => {
+    const file = damage(await exported(await deviceA()));
+    const b = new MemoryStore();
+    await storeLife(b, 200, 50);
+    b.write('record_ids', '200');
+    b.write('times', '1');
+    const before = snapshot(b);
+    expect(() => decodeBackup(file)).toThrow(BackupError);
+    await expect(importBackup(b, file)).rejects.toThrow(message);
+    expect(snapshot(b)).toEqual(before);
+  });
+});

@@ -1,0 +1,285 @@
+/**
+ * The save file: every stored life, the collections, the counters and the setting in one versioned
+ * JSON document, so that a player can carry the game to another device or back after the browser
+ * cleared its storage. Reading a file checks all of it before anything is written; merging adds
+ * lives by id and never changes the stored formats.
+ */
+import md5 from 'blueimp-md5';
+import { describe as describeValue, isInteger } from '../entities/parse';
+import { STORE_KEYS } from '../entities/property';
+import { RECORD_KEYS, Record, Step, writeInOrder, type RecordJson, type RecordStore, type StepJson } from '../entities/record';
+import { TYPE } from '../entities/type';
+import { parseRecordIds } from './record_service';
+import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
+
+export const BACKUP_FORMAT = 'fusheng-yimeng-save';
+export const BACKUP_VERSION = 1;
+
+export interface BackupLife {
+  record: RecordJson;
+  steps: StepJson[];
+}
+
+export interface BackupCollections {
+  ATLT: number[];
+  AEVT: number[];
+  /** Achievement id (decimal text) to unlock time in ms. */
+  ACHV: { [id: string]: number };
+}
+
+export interface BackupData {
+  /** Newest first, as the list of lives. */
+  lives: BackupLife[];
+  collections: BackupCollections;
+  counters: { times: number; extendTalent: number };
+  /** The default next-step type, or null when the player never chose one. */
+  setting: { defaultNextStepType: number | null };
+}
+
+export interface BackupFile {
+  format: typeof BACKUP_FORMAT;
+  version: number;
+  exportedAt: number;
+  appVersion: string;
+  /** MD5 of the JSON text of `data`: a cut or altered file does not match it. */
+  digest: string;
+  data: BackupData;
+}
+
+/** A file refused on import; the message is meant for the player. */
+export class BackupError extends Error {
+  override readonly name = 'BackupError';
+}
+
+export const NOT_JSON = '存档文件已损坏：内容不完整或不是存档格式';
+export const FOREIGN = '这不是浮生一梦的存档文件';
+export const ALTERED = '存档文件已损坏或被改动过，校验未通过';
+export const newerVersion = (v: number): string => `这个存档来自更新版本的游戏（格式 ${v}），请先更新游戏再导入`;
+export const badContent = (detail: string): string => `存档文件内容有误：${detail}`;
+
+// ---------------------------------------------------------------- reading what the device holds
+
+/** What the device holds besides the lives themselves: enough to merge a file into it. */
+export interface LocalState {
+  recordIds: number[];
+  collections: BackupCollections;
+  counters: { times: number; extendTalent: number };
+  setting: { defaultNextStepType: number | null };
+}
+
+function decodedOr<T>(store: RecordStore, key: string, fallback: T, accept: (v: unknown) => v is T): T {
+  const text = store.read(key);
+  if (text === undefined) return fallback;
+  try {
+    const value: unknown = JSON.parse(text);
+    return accept(value) ? value : fallback;
+  } catch {
+    return fallback;
+  }
+}
+
+const isIdList = (v: unknown): v is number[] => Array.isArray(v) && v.every(isInteger);
+const isUnlockMap = (v: unknown): v is { [id: string]: number } =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.entries(v).every(([k, t]) => /^-?\d+$/.test(k) && isInteger(t));
+
+export function readLocalState(store: RecordStore): LocalState {
+  const setting = store.read(DEFAULT_NEXT_STEP_TYPE_KEY);
+  const settingValue = setting === undefined ? NaN : Number(setting);
+  return {
+    recordIds: parseRecordIds(store.read(RECORD_KEYS.ids)),
+    collections: {
+      ATLT: decodedOr(store, STORE_KEYS.ATLT, [], isIdList),
+      AEVT: decodedOr(store, STORE_KEYS.AEVT, [], isIdList),
+      ACHV: decodedOr(store, STORE_KEYS.ACHV, {}, isUnlockMap),
+    },
+    counters: {
+      times: decodedOr(store, STORE_KEYS.times, 0, isInteger),
+      extendTalent: decodedOr(store, STORE_KEYS.extendTalent, 0, isInteger),
+    },
+    setting: { defaultNextStepType: Number.isInteger(settingValue) ? settingValue : null },
+  };
+}
+
+async function readTexts(store: RecordStore, keys: readonly string[]): Promise<(string | undefined)[]> {
+  if (store.readLazyMany) return store.readLazyMany(keys);
+  if (store.readLazy) return Promise.all(keys.map((k) => store.readLazy!(k)));
+  return keys.map((k) => store.read(k));
+}
+
+export interface Collected {
+  data: BackupData;
+  /** Listed lives whose stored halves are missing or unreadable: left out of the file. */
+  unreadable: number[];
+}
+
+/** Everything to export. A stored life that does not read back is left out and named. */
+export async function collectBackup(store: RecordStore): Promise<Collected> {
+  const local = readLocalState(store);
+  const keys = local.recordIds.flatMap((id) => [RECORD_KEYS.record(id), RECORD_KEYS.steps(id)]);
+  const texts = await readTexts(store, keys);
+  const lives: BackupLife[] = [];
+  const unreadable: number[] = [];
+  local.recordIds.forEach((id, i) => {
+    try {
+      lives.push(checkLife(JSON.parse(texts[2 * i] ?? 'null'), JSON.parse(texts[2 * i + 1] ?? 'null'), `life ${id}`));
+    } catch {
+      unreadable.push(id);
+    }
+  });
+  return { data: { lives, collections: local.collections, counters: local.counters, setting: local.setting }, unreadable };
+}
+
+// ---------------------------------------------------------------- the file
+
+export function encodeBackup(data: BackupData, exportedAt: number, appVersion: string): string {
+  const file: BackupFile = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, appVersion, digest: md5(JSON.stringify(data)), data };
+  return JSON.stringify(file);
+}
+
+/** "fusheng-yimeng-save-20240305-080709.json", in local time. */
+export function backupFileName(at: number): string {
+  const d = new Date(at);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${BACKUP_FORMAT}-${d.getFullYear()}${two(d.getMonth() + 1)}${two(d.getDate())}-${two(d.getHours())}${two(d.getMinutes())}${two(d.getSeconds())}.json`;
+}
+
+function isObject(v: unknown): v is { [k: string]: unknown } {
+  return typeof v === 'object' && v !== null && !Array.isArray(v);
+}
+
+/** Reads and checks a whole file; any fault is a `BackupError` and nothing is half-read. */
+export function decodeBackup(text: string): BackupFile {
+  let raw: unknown;
+  try {
+    raw = JSON.parse(text);
+  } catch {
+    throw new BackupError(NOT_JSON);
+  }
+  if (!isObject(raw) || raw.format !== BACKUP_FORMAT) throw new BackupError(FOREIGN);
+  if (!isInteger(raw.version) || raw.version < 1) throw new BackupError(FOREIGN);
+  if (raw.version > BACKUP_VERSION) throw new BackupError(newerVersion(raw.version));
+  if (typeof raw.digest !== 'string' || !isObject(raw.data) || md5(JSON.stringify(raw.data)) !== raw.digest) {
+    throw new BackupError(ALTERED);
+  }
+  try {
+    const data = checkData(raw.data);
+    return {
+      format: BACKUP_FORMAT,
+      version: raw.version,
+      exportedAt: isInteger(raw.exportedAt) ? raw.exportedAt : 0,
+      appVersion: typeof raw.appVersion === 'string' ? raw.appVersion : '',
+      digest: raw.digest,
+      data,
+    };
+  } catch (e) {
+    throw new BackupError(badContent((e as Error).message));
+  }
+}
+
+function checkData(raw: { [k: string]: unknown }): BackupData {
+  if (!Array.isArray(raw.lives)) throw new Error(`"lives" must be a list, got ${describeValue(raw.lives)}`);
+  const seen = new Set<number>();
+  const lives = raw.lives.map((life: unknown, i) => {
+    if (!isObject(life)) throw new Error(`life ${i} must be an object`);
+    const checked = checkLife(life.record, life.steps, `life ${i}`);
+    if (seen.has(checked.record.id)) throw new Error(`life ${checked.record.id} appears twice`);
+    seen.add(checked.record.id);
+    return checked;
+  });
+  const c = raw.collections;
+  if (!isObject(c)) throw new Error('"collections" is missing');
+  if (!isIdList(c.ATLT) || !isIdList(c.AEVT)) throw new Error('"ATLT" and "AEVT" must be lists of whole numbers');
+  if (!isUnlockMap(c.ACHV)) throw new Error('"ACHV" must map achievement ids to times');
+  const n = raw.counters;
+  if (!isObject(n) || !isInteger(n.times) || n.times < 0 || !isInteger(n.extendTalent)) {
+    throw new Error('"counters" must hold whole numbers "times" and "extendTalent"');
+  }
+  const s = raw.setting;
+  const type = isObject(s) ? s.defaultNextStepType : undefined;
+  if (!(type === null || type === 0 || type === 1 || type === 2 || type === 3)) {
+    throw new Error('"defaultNextStepType" must be 0, 1, 2, 3 or null');
+  }
+  return {
+    lives,
+    collections: { ATLT: [...c.ATLT], AEVT: [...c.AEVT], ACHV: { ...c.ACHV } },
+    counters: { times: n.times, extendTalent: n.extendTalent },
+    setting: { defaultNextStepType: type },
+  };
+}
+
+/** A life as the stored formats read it: a record with its age and overall grade, and its years. */
+function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
+  const r = Record.fromJson(record);
+  if (!(r.id > 0)) throw new Error(`${where}: id ${r.id} is not a time`);
+  if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM)) throw new Error(`life ${r.id}: the summary lacks the age or the overall grade`);
+  if (!Array.isArray(steps)) throw new Error(`life ${r.id}: its years must be a list`);
+  return { record: r.toJson(), steps: steps.map((s) => Step.fromJson(s).toJson()) };
+}
+
+// ---------------------------------------------------------------- merging
+
+export interface MergePlan {
+  /** Keys and texts to write, in order: each new life's steps before its record, the lists last. */
+  entries: [string, string][];
+  added: number;
+  /** Lives of the file that the device already holds (same id). */
+  known: number;
+}
+
+function union(first: readonly number[], second: readonly number[]): number[] {
+  const out = [...first];
+  const seen = new Set(first);
+  for (const id of second) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    out.push(id);
+  }
+  return out;
+}
+
+/**
+ * How a file joins what the device holds. Lives are added by id and the device's own copy of a
+ * life wins; the list of lives stays newest first. Collections are unions in first-met order (the
+ * device's first); an achievement held by both keeps the later unlock time, as a repeated unlock
+ * does. Finished lives are counted so that importing the same file twice counts nothing twice: the
+ * most of the device's count, the file's count, and the device's count plus the lives added. The
+ * inherited talent and the setting stay as the device has them, and come from the file only where
+ * the device has none.
+ */
+export function mergeBackup(local: LocalState, incoming: BackupData): MergePlan {
+  const have = new Set(local.recordIds);
+  const entries: [string, string][] = [];
+  const addedIds: number[] = [];
+  for (const life of incoming.lives) {
+    const id = life.record.id;
+    if (have.has(id)) continue;
+    have.add(id);
+    addedIds.push(id);
+    entries.push([RECORD_KEYS.steps(id), JSON.stringify(life.steps)]);
+    entries.push([RECORD_KEYS.record(id), JSON.stringify(life.record)]);
+  }
+  const ids = [...local.recordIds, ...addedIds].sort((a, b) => b - a);
+  const achv: { [id: string]: number } = { ...local.collections.ACHV };
+  for (const [id, time] of Object.entries(incoming.collections.ACHV)) achv[id] = Math.max(achv[id] ?? time, time);
+  const times = Math.max(local.counters.times, incoming.counters.times, local.counters.times + addedIds.length);
+  const extend = local.counters.extendTalent !== 0 ? local.counters.extendTalent : incoming.counters.extendTalent;
+  entries.push(
+    [RECORD_KEYS.ids, ids.join(',')],
+    [STORE_KEYS.ATLT, JSON.stringify(union(local.collections.ATLT, incoming.collections.ATLT))],
+    [STORE_KEYS.AEVT, JSON.stringify(union(local.collections.AEVT, incoming.collections.AEVT))],
+    [STORE_KEYS.ACHV, JSON.stringify(achv)],
+    [STORE_KEYS.times, JSON.stringify(times)],
+    [STORE_KEYS.extendTalent, JSON.stringify(extend)],
+  );
+  const setting = local.setting.defaultNextStepType ?? incoming.setting.defaultNextStepType;
+  if (setting !== null) entries.push([DEFAULT_NEXT_STEP_TYPE_KEY, String(setting)]);
+  return { entries, added: addedIds.length, known: incoming.lives.length - addedIds.length };
+}
+
+/** Checks `text` completely, then merges it into `store` in one write. Nothing changes on a refusal. */
+export async function importBackup(store: RecordStore, text: string): Promise<MergePlan> {
+  const file = decodeBackup(text);
+  const plan = mergeBackup(readLocalState(store), file.data);
+  await writeInOrder(store, plan.entries);
+  return plan;
+}

@@ -1,0 +1,109 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { fixtureLoader } from '../../tests/fixtures/game_data';
+import { MemoryStore } from '../entities/store';
+import { TYPE } from '../entities/type';
+import { buildStep } from '../pages/game/steps';
+import { lumSetLogSink, type LumLogLine, type LumLogSink } from '../lumutil/lum_log';
+import { lumResetRegistry } from '../lumutil/lum_registry';
+import { registerGameServices } from './game_init';
+import { game } from './game_service';
+import { record } from './record_service';
+import { setting } from './setting_service';
+import { checkStoredValues, damagedKey } from './store_check';
+
+let lines: LumLogLine[];
+let sink: LumLogSink;
+beforeEach(() => {
+  lines = [];
+  sink = lumSetLogSink((line) => lines.push(line));
+});
+afterEach(() => {
+  lumSetLogSink(sink);
+  lumResetRegistry();
+});
+
+/** Plays the prepared life to its end and stores it, the way the life screen does. */
+async function playAndStore(): Promise<void> {
+  game.newLife();
+  game.selectTalents(game.randomTalents.slice(0, 3));
+  game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+  const steps = [];
+  for (let i = 0; i < 100; i++) {
+    const result = game.life!.next();
+    steps.push(buildStep(result.age.age, result.content));
+    if (result.isEnd) break;
+  }
+  game.doSummary();
+  await record.addRecord(game.props, game.summaries, steps);
+}
+
+const NOW = 1_700_000_000_000;
+
+// Per key: what the game writes there, then damage of each sort.
+const damage: [key: string, text: string][] = [
+  ...['times', 'extendTalent'].flatMap((key): [string, string][] => [
+    [key, '\u0000\u00ff garbage'], [key, '1'.repeat(400)], [key, '"3"'], [key, '[3]'], [key, '{"n":3}'], [key, '2.5'], [key, 'null'],
+  ]),
+  ...['ATLT', 'AEVT'].flatMap((key): [string, string][] => [
+    [key, '[1001,10'], [key, 'garbage'], [key, '{"1001":1}'], [key, '[1001,"x"]'], [key, '[-1]'], [key, '7'],
+  ]),
+  ['ACHV', '{"101":17000'], ['ACHV', '[101]'], ['ACHV', '{"first":1700000000000}'], ['ACHV', '{"101":"yesterday"}'], ['ACHV', '"x"'],
+  ...['CHR', 'INT', 'STR', 'MNY'].flatMap((key): [string, string][] => [[key, 'five'], [key, '5abc'], [key, '{"v":5}'], [key, '']]),
+  ['default_next_step_type', '9'], ['default_next_step_type', 'fast'], ['default_next_step_type', '"2"'],
+];
+
+describe('damaged stored values', () => {
+  it.each(damage)('"%s" holding %j: the game starts, the value reads as empty, the text is kept aside and logged', async (key, text) => {
+    const store = new MemoryStore();
+    store.write(key, text);
+    await registerGameServices(store, fixtureLoader());
+    expect(game.randomTalents).toHaveLength(10);
+    const kept = [...store.map.keys()].find((k) => k.startsWith(`damaged_${key}_`));
+    expect(kept && store.read(kept)).toBe(text);
+    expect(lines.filter((l) => l.level === 1000).map((l) => l.message)).toEqual([expect.stringContaining(`"${key}" is damaged`)]);
+    expect(lines[0]!.message).toContain(kept);
+
+    await playAndStore();
+    expect(store.read(kept!)).toBe(text);
+    expect(record.recordIds).toHaveLength(1);
+    if (key === 'default_next_step_type') expect(setting.defaultNextStepType.value).toBe(0);
+    if (key === 'times') expect(game.life!.property.get(TYPE.TMS)).toBe(1);
+  });
+
+  it('keeps an id list with damaged pieces in place, with a copy aside, and lists its readable ids', async () => {
+    const store = new MemoryStore();
+    store.write('record_ids', '3,,2,x,1');
+    await registerGameServices(store, fixtureLoader());
+    expect(record.recordIds).toEqual([3, 2, 1]);
+    expect(store.read('record_ids')).toBe('3,,2,x,1');
+    const kept = [...store.map.keys()].filter((k) => k.startsWith('damaged_record_ids_'));
+    expect(kept.map((k) => store.read(k))).toEqual(['3,,2,x,1']);
+    expect(lines.map((l) => l.message)).toEqual([expect.stringContaining('"record_ids" is damaged')]);
+  });
+
+  it('leaves every value the game writes alone, and writes nothing', async () => {
+    const store = new MemoryStore();
+    const good = {
+      times: '3', extendTalent: '1001', ATLT: '[1001,1002]', AEVT: '[]', ACHV: '{"101":1700000000000}',
+      CHR: '5', INT: '0', STR: '10', MNY: '2', default_next_step_type: '3', record_ids: '20,10',
+    };
+    for (const [k, v] of Object.entries(good)) store.write(k, v);
+    await expect(checkStoredValues(store, () => NOW)).resolves.toEqual([]);
+    expect(Object.fromEntries(store.map)).toEqual(good);
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps a damaged text under its key when the copy cannot be written', async () => {
+    const store = new MemoryStore();
+    store.write('times', 'oops');
+    store.write = (key: string, value: string) => {
+      if (key.startsWith('damaged_')) throw new Error('QuotaExceededError');
+      store.map.set(key, value);
+    };
+    const found = await checkStoredValues(store, () => NOW);
+    expect(found).toEqual([{ key: 'times', reason: expect.stringContaining('not valid JSON') }]);
+    expect(store.read('times')).toBe('oops');
+    expect(store.read(damagedKey('times', NOW))).toBeUndefined();
+    expect(lines.map((l) => l.message)).toEqual([expect.stringContaining('could not be kept aside')]);
+  });
+});

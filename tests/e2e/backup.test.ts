@@ -1,0 +1,123 @@
+import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
+import { useFixtureData } from './fixture_data';
+import { playOneLife } from './play';
+import { gameKeys, storeDump } from './store_dump';
+
+const dir = mkdtempSync(join(tmpdir(), 'fsym-save-'));
+
+async function openSettings(page: Page): Promise<void> {
+  await page.getByRole('button', { name: '设置' }).click();
+  await page.locator('[data-row="import"]').waitFor();
+}
+
+async function importFile(page: Page, path: string): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('[data-row="import"]').click();
+  await (await chooser).setFiles(path);
+}
+
+/** What the past lives and achievements screens show, read from the home screen and back. */
+async function browsed(page: Page): Promise<{ lives: string[]; counts: string[]; unlocked: (string | null)[] }> {
+  await page.getByRole('button', { name: '丰碑' }).click();
+  const rows = page.locator('.lum-route:visible [data-row]');
+  await rows.first().waitFor();
+  const lives = await rows.allInnerTexts();
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '成就' }).click();
+  await page.locator('.lum-route:visible [data-info]').first().waitFor();
+  const counts = await page.locator('.lum-route:visible [data-info]').allInnerTexts();
+  const unlocked = await page
+    .locator('.lum-route:visible [data-achv]:not(.achv__item--locked)')
+    .evaluateAll((els) => els.map((e) => e.getAttribute('data-achv')));
+  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '立即重开' }).waitFor();
+  return { lives, counts, unlocked };
+}
+
+describe('the save file in Chromium', () => {
+  let browser: Browser;
+  let served: Served;
+  beforeAll(async () => {
+    served = await serveBuild();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.stop();
+  });
+
+  async function fresh(): Promise<Page> {
+    // The short fixture world comes through page routes, which a service worker would go around.
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true, serviceWorkers: 'block' });
+    const page = await context.newPage();
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await agreeConsent(page);
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    return page;
+  }
+
+  it('an export imported into a fresh profile gives the same lives, achievements and counters; damaged copies are refused', async () => {
+    const a = await fresh();
+    await playOneLife(a);
+    await a.locator('.summary__heading ~ .talent-item').first().click();
+    await a.getByRole('button', { name: '再来一次' }).click();
+    await a.getByRole('button', { name: /十连抽/ }).waitFor();
+    await a.getByRole('button', { name: '返回' }).click();
+    await openSettings(a);
+    const download = a.waitForEvent('download');
+    await a.locator('[data-row="export"]').click();
+    const file = join(dir, (await download).suggestedFilename());
+    await (await download).saveAs(file);
+    expect(file).toMatch(/fusheng-yimeng-save-\d{8}-\d{6}\.json$/);
+    await a.locator('.lum-toast', { hasText: '已导出 1 世人生' }).waitFor();
+    const original = gameKeys(await storeDump(a));
+    await a.getByRole('button', { name: '返回' }).click();
+    const shown = await browsed(a);
+    expect(shown.lives).toHaveLength(1);
+    expect(shown.unlocked.length).toBeGreaterThan(0);
+    expect(Object.keys(original)).toEqual(expect.arrayContaining(['record_ids', 'ATLT', 'AEVT', 'ACHV', 'times', 'extendTalent']));
+
+    const b = await fresh();
+    await openSettings(b);
+    const before = await storeDump(b);
+    const text = readFileSync(file, 'utf8');
+    const damaged: [string, string, string][] = [
+      ['cut.json', text.slice(0, Math.floor(text.length * 0.6)), '存档文件已损坏：内容不完整或不是存档格式'],
+      ['edited.json', text.replace(/"times":\d+/, '"times":999'), '存档文件已损坏或被改动过，校验未通过'],
+    ];
+    for (const [name, content, message] of damaged) {
+      writeFileSync(join(dir, name), content);
+      await importFile(b, join(dir, name));
+      const ask = b.locator('[data-lum-ask]');
+      await expect(ask.innerText()).resolves.toContain(message);
+      await ask.getByRole('button', { name: '好的' }).click();
+      await ask.waitFor({ state: 'detached' });
+      expect(await storeDump(b)).toEqual(before);
+    }
+
+    await importFile(b, file);
+    const ask = b.locator('[data-lum-ask]');
+    await expect(ask.innerText()).resolves.toContain('存档中有 1 世人生');
+    await ask.getByRole('button', { name: '导入' }).click();
+    await b.locator('[data-lum-ask]', { hasText: '已导入 1 世人生' }).getByRole('button', { name: '好的' }).click();
+    // The app starts again on the merged store.
+    await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    expect(gameKeys(await storeDump(b))).toEqual(original);
+    expect(await browsed(b)).toEqual(shown);
+
+    // The same file once more adds nothing.
+    await openSettings(b);
+    await importFile(b, file);
+    await b.locator('[data-lum-ask]').getByRole('button', { name: '导入' }).click();
+    await b.locator('[data-lum-ask]', { hasText: '已导入 0 世人生' }).getByRole('button', { name: '好的' }).click();
+    await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    expect(gameKeys(await storeDump(b))).toEqual(original);
+  });
+});

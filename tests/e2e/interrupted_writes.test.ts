@@ -1,0 +1,127 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { BROWSER_ARGS, chromiumPath, serveBuild, type Served } from './browser';
+import { agreeConsent } from './consent';
+import { useFixtureData } from './fixture_data';
+import { bundleHarness } from './harness/bundle';
+import { END_LINE, type Verified } from './harness/records_shared';
+
+const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
+const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
+/** One close in this many shuts the whole browser; the others kill the page's renderer. */
+const CONTEXT_EVERY = 5;
+
+function seeded(seed: number): () => number {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+type Harness = Window & { recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> }; reportStored(id: number): void };
+
+describe('finished lives stored while the browser closes at random moments', () => {
+  let served: Served;
+  let harness: string;
+  let profile: string;
+  beforeAll(async () => {
+    served = await serveBuild();
+    harness = await bundleHarness('records_harness.ts');
+    profile = mkdtempSync(join(tmpdir(), 'fusheng-interrupted-'));
+  });
+  afterAll(async () => {
+    await served?.stop();
+    if (profile) rmSync(profile, { recursive: true, force: true });
+  });
+
+  // A profile on disk, so that what the database wrote outlives the browser.
+  const launch = (): Promise<BrowserContext> =>
+    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS], serviceWorkers: 'block' });
+
+  /** A blank page of the app's origin with the harness in it: same origin, same database. */
+  async function harnessPage(context: BrowserContext): Promise<Page> {
+    const page = await context.newPage();
+    const url = `${served.url}__records_harness`;
+    await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title>' }));
+    await page.goto(url);
+    await page.addScriptTag({ content: harness });
+    return page;
+  }
+
+  it(`keeps every stored life whole over ${TRIALS} closes (seed ${SEED})`, { timeout: 400_000 }, async () => {
+    const rand = seeded(SEED);
+    const stored = new Set<number>();
+    let listed: number[] = [];
+    let unreported = 0;
+    let contextCloses = 0;
+    let context = await launch();
+    for (let trial = 0; trial <= TRIALS; trial++) {
+      const page = await harnessPage(context);
+      // Each close checks the lives new since the last; every 25th, and the last, checks them all.
+      const skip = trial % 25 === 0 || trial === TRIALS ? [] : listed;
+      const v = await page.evaluate((known) => (window as unknown as Harness).recordsHarness.verify(known), skip);
+      expect(v.problems, `trial ${trial}`).toEqual([]);
+      // Every life whose save was reported is listed, and so is every life listed before, in place.
+      expect(stored.size - v.ids.filter((id) => stored.has(id)).length, `trial ${trial}: reported lives missing`).toBe(0);
+      expect(v.ids.slice(v.ids.length - listed.length), `trial ${trial}: earlier list changed`).toEqual(listed);
+      // Lives saved in the last moments, whose report the close cut off: listed, and whole like the rest.
+      const fresh = v.ids.slice(0, v.ids.length - listed.length).filter((id) => !stored.has(id));
+      unreported += fresh.length;
+      for (const id of fresh) stored.add(id);
+      listed = v.ids;
+      if (trial === TRIALS) break;
+
+      await page.exposeFunction('reportStored', (id: number) => void stored.add(id));
+      void page
+        .evaluate((seed) => (window as unknown as Harness).recordsHarness.storeLives(seed, (id) => (window as unknown as Harness).reportStored(id)), SEED * 1000 + trial)
+        .catch(() => undefined);
+      await new Promise((r) => setTimeout(r, 10 + rand() * 200));
+      if (trial % CONTEXT_EVERY === 0) {
+        await context.close();
+        contextCloses += 1;
+        context = await launch();
+      } else {
+        // The crash never answers its own command: wait for the page to report it.
+        const crashed = new Promise((r) => page.once('crash', r));
+        const cdp = await context.newCDPSession(page);
+        void cdp.send('Page.crash').catch(() => undefined);
+        await Promise.race([crashed, new Promise((r) => setTimeout(r, 5000))]);
+        await page.close().catch(() => undefined);
+      }
+    }
+    await context.close();
+    console.info(
+      `interrupted writes: ${TRIALS} closes (${contextCloses} of the browser, ${TRIALS - contextCloses} of the page), ` +
+        `${listed.length} lives listed and whole, ${unreported} of them saved in the moment of a close`,
+    );
+    expect(listed.length).toBeGreaterThan(TRIALS);
+
+    // The app itself starts on what is left.
+    context = await launch();
+    const page = await context.newPage();
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await agreeConsent(page);
+    await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+    const rows = page.locator('[data-row]');
+    await expect.poll(() => rows.count()).toBe(20);
+    expect((await rows.allInnerTexts()).filter((t) => t.includes('记录已损坏'))).toEqual([]);
+    // The newest life replays to its last line.
+    await rows.nth(0).getByRole('button', { name: '回看' }).click();
+    const next = page.getByRole('button', { name: '下一步' });
+    await next.waitFor();
+    for (let i = 0; i < 200 && (await page.getByRole('button', { name: '重新播放' }).count()) === 0; i++) await next.click();
+    await expect(page.locator('.lum-route:visible .age-item').last().innerText()).resolves.toContain(END_LINE);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -1,0 +1,100 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Browser, Page } from 'playwright-core';
+import { scanFiles } from '../../tools/security/secrets';
+import { launchBrowser, serveBuild, type Served } from './browser';
+import { agreeConsentIfAsked } from './consent';
+import { useFixtureData } from './fixture_data';
+
+const dist = join(import.meta.dirname, '../../dist');
+
+/** Collects every refusal of the page's security policy from its first script on. */
+async function watchViolations(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    (window as unknown as { violations: string[] }).violations = seen;
+    document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+  });
+}
+
+const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
+
+describe('the built app under its security policy', () => {
+  let browser: Browser;
+  let served: Served;
+  beforeAll(async () => {
+    served = await serveBuild();
+    browser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await browser?.close();
+    await served?.stop();
+  });
+
+  it('declares scripts from its own origin only, without inline code or eval', () => {
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
+    expect(policy).toBeDefined();
+    const scripts = policy!.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+    expect(scripts).toBe("script-src 'self'");
+    expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  it('starts and plays its first years with nothing refused, and refuses injected code', async () => {
+    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const errors: string[] = [];
+    page.on('pageerror', (e) => errors.push(String(e)));
+    await watchViolations(page);
+    await useFixtureData(page);
+    await page.goto(served.url);
+    await agreeConsentIfAsked(page);
+    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: /十连抽/ }).click();
+    const items = page.locator('.talent-item');
+    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
+    await page.getByRole('button', { name: '重启人生' }).click();
+    await page.getByRole('button', { name: '随机分配' }).click();
+    await page.getByRole('button', { name: '开启新人生' }).click();
+    await page.waitForSelector('.age-item');
+    await page.getByRole('button', { name: '下一步' }).click();
+    expect(await violations(page)).toEqual([]);
+    expect(errors).toEqual([]);
+
+    // A script of the app's own origin may run, but not evaluate text as code.
+    await page.route(`${served.url}probe.js`, (route) =>
+      route.fulfill({
+        contentType: 'text/javascript',
+        body: "try { window.probe = String(new Function('return 2')()); } catch (e) { window.probe = e.name; }",
+      }),
+    );
+    const injected = await page.evaluate(async () => {
+      const w = window as unknown as { injected?: number; probe?: string };
+      const inline = document.createElement('script');
+      inline.textContent = 'window.injected = 1';
+      document.body.append(inline);
+      const own = document.createElement('script');
+      own.src = './probe.js';
+      const loaded = new Promise((r) => (own.onload = r));
+      document.body.append(own);
+      await loaded;
+      return { inline: w.injected, evaluated: w.probe };
+    });
+    expect(injected).toEqual({ inline: undefined, evaluated: 'EvalError' });
+    expect((await violations(page)).map((v) => v.split(' ')[0]).sort()).toEqual(['script-src', 'script-src-elem']);
+    await page.close();
+  });
+
+  it('carries no key-like string in the build', () => {
+    const files = listBuild(dist);
+    expect(files.length).toBeGreaterThan(3);
+    expect(scanFiles(files, dist)).toEqual([]);
+  });
+});
+
+function listBuild(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    return statSync(path).isDirectory() ? listBuild(path) : [path];
+  });
+}
