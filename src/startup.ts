@@ -6,7 +6,7 @@ import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
 import { lumPlatformCalls } from './lumutil/lum_services';
 import type { LumStore } from './lumutil/lum_store';
-import { head6, primaryDark, sub1 } from './lumutil/lum_theme';
+import { head5, primaryDark, sub1 } from './lumutil/lum_theme';
 import { usePlatform } from './pages/platform';
 import type { TextLoader } from './services/game_service';
 
@@ -27,7 +27,7 @@ export function logoWrapper(logo: VNodeChild): VNodeChild {
   const style = { color: primaryDark, textAlign: 'center' as const };
   return h('div', { class: 'column items-center justify-center', style: { gap: '16px' }, 'data-advisory': '' }, [
     h('div', { style: { margin: '0 32px' } }, [logo]),
-    h('div', { style: { ...head6, ...style } }, ADVISORY_TITLE),
+    h('div', { style: { ...head5, ...style } }, ADVISORY_TITLE),
     h('div', { style: { ...sub1, ...style, whiteSpace: 'pre-line', lineHeight: 1.8 } }, ADVISORY_TEXT),
     h('div', { style: { ...sub1, ...style } }, `著作权人：${COMPANY}`),
   ]);

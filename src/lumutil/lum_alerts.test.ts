@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
@@ -124,6 +124,17 @@ describe('lumToast', () => {
     await second;
     await settle();
     expect(shownToasts()).toEqual(['错误第二条']);
+  });
+
+  it.each([
+    [2000, 1500],
+    [3000, 2500],
+    [400, 1],
+  ])('stays %i ms once slid in: Quasar, which adds its own second of slide-in, is told %i', async (duration, timeout) => {
+    const create = vi.spyOn(Notify, 'create');
+    await lumToast(LumToastType.i, '时长', duration);
+    expect(create).toHaveBeenCalledWith(expect.objectContaining({ timeout }));
+    create.mockRestore();
   });
 
   it('shows only the latest of several toasts asked for at once', async () => {

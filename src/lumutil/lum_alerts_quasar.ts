@@ -23,6 +23,13 @@ const kinds: Readonly<Record<LumToastType, ToastKind>> = {
 
 /** Slide time of a toast, in and out; matches lum_alerts.css. */
 const SLIDE_MS = 500;
+/** Quasar holds a toast for its timeout plus the one second its own slide-in takes. */
+const QUASAR_SHOW_MS = 1000;
+
+/** The timeout to hand Quasar so that a toast stays `duration` ms once it has slid in (0 would mean for ever). */
+export function notifyTimeout(duration: number): number {
+  return Math.max(1, duration - (QUASAR_SHOW_MS - SLIDE_MS));
+}
 
 /** The toast on screen, if any. */
 let shown: { dismiss(): void } | null = null;
@@ -76,7 +83,7 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
     caption: text,
     icon: kind.icon,
     iconSize: '28px',
-    timeout: duration,
+    timeout: notifyTimeout(duration),
     progress: false,
     actions: [],
     group: false,

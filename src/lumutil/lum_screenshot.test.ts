@@ -23,7 +23,7 @@ afterEach(() => {
   lumResetRegistry();
 });
 
-function frame(taker: LumScreenshotTaker, props: { padding?: number; height?: number } = {}) {
+function frame(taker: LumScreenshotTaker, props: { padding?: number | [number, number]; height?: number } = {}) {
   const Host = defineComponent({
     props: { n: { type: Number, default: 0 } },
     setup: (p) => () => h('div', { style: 'width: 300px' }, [h(LumScreenshot, { taker, ...props }, () => h('p', { class: 'content' }, `内容${p.n}`))]),
@@ -72,17 +72,21 @@ describe('LumScreenshot', () => {
     w.unmount();
   });
 
-  it('lays the content out at the given height in the card', async () => {
+  // The home screen pads only above and below, so its content keeps the width it has on screen.
+  it.each([
+    [60, 'padding: 60px;'],
+    [[60, 0] as [number, number], 'padding: 60px 0px;'],
+  ])('lays the content out at the given height in the card, padded by %j', async (padding, css) => {
     const taker = new LumScreenshotTaker();
     let style = '';
     fake(taker, async (el) => {
       style = (el.querySelector('.lum-shot__content') as HTMLElement).getAttribute('style') ?? '';
       return new Blob([new Uint8Array([1])]);
     });
-    const w = frame(taker, { height: 450, padding: 60 });
+    const w = frame(taker, { height: 450, padding });
     await taker.take();
     expect(style).toContain('height: 450px');
-    expect(style).toContain('padding: 60px');
+    expect(style).toContain(css);
     w.unmount();
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, Page } from 'playwright-core';
 import { scanFiles } from '../../tools/security/secrets';
 import { launchBrowser, serveBuild, type Served } from './browser';
-import { agreeConsent } from './consent';
+import { agreeConsentIfAsked } from './consent';
 import { useFixtureData } from './fixture_data';
 
 const dist = join(import.meta.dirname, '../../dist');
@@ -48,7 +48,7 @@ describe('the built app under its security policy', () => {
     await watchViolations(page);
     await useFixtureData(page);
     await page.goto(served.url);
-    await agreeConsent(page);
+    await agreeConsentIfAsked(page);
     await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
     await page.getByRole('button', { name: /十连抽/ }).click();
     const items = page.locator('.talent-item');

@@ -8,7 +8,7 @@ import { formatDataIssue, validateData } from './validator';
  * Set once the whole game's content is in: the shipped data must then also carry a complete game
  * (a fallback event every year, ten drawable common talents) and reach the planned amounts.
  */
-const CONTENT_LANDED = false;
+const CONTENT_LANDED = true;
 
 const root = process.cwd();
 
