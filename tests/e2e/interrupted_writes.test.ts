@@ -43,7 +43,7 @@ describe('finished lives stored while the browser closes at random moments', () 
 
   // A profile on disk, so that what the database wrote outlives the browser.
   const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS] });
+    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS], serviceWorkers: 'block' });
 
   /** A blank page of the app's origin with the harness in it: same origin, same database. */
   async function harnessPage(context: BrowserContext): Promise<Page> {
