@@ -5,10 +5,9 @@ import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_confi
 import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
 import { lumPlatformCalls } from './lumutil/lum_services';
-import { openLumStore, type LumStore } from './lumutil/lum_store';
+import type { LumStore } from './lumutil/lum_store';
 import { head6, primaryDark, sub1 } from './lumutil/lum_theme';
 import { usePlatform } from './pages/platform';
-import { registerGameServices } from './services/game_init';
 import type { TextLoader } from './services/game_service';
 
 /** Store channels whose builds must show the health-game advisory on the splash. */
@@ -48,9 +47,11 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
   const splash: SplashConfig = {
     logoWrapper,
     minDuration: 3000,
-    openStore: async () => (store ??= await (options.openStore ?? (() => openLumStore()))()),
+    // The store and the game load while the splash shows: the first paint does not wait for them.
+    openStore: async () => (store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))()),
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');
+      const { registerGameServices } = await import('./services/game_init');
       await registerGameServices(store, options.loadText);
       // Loaded here so that a failure shows on the splash with its retry.
       homePage ??= (await home()).default;

@@ -1,9 +1,9 @@
-import { checkCondition } from './condition';
+import { compileCondition, type Evaluator } from './condition';
 import { asObject, decodeObjectValues, onlyMembers, reqInt, reqText } from './parse';
-
-const ACHIEVEMENT_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity']);
 import type { Property } from './property';
 import { TYPE } from './type';
+
+const ACHIEVEMENT_MEMBERS: ReadonlySet<string> = new Set(['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity']);
 
 /** The moments of a life at which achievements are tested. */
 export enum Opportunity {
@@ -16,6 +16,8 @@ export enum Opportunity {
 const OPPORTUNITIES = new Set<string>(Object.values(Opportunity));
 
 export class Achievement {
+  private test: Evaluator | undefined;
+
   constructor(
     readonly id: number,
     readonly name: string,
@@ -49,7 +51,7 @@ export class Achievement {
   }
 
   check(property: Property): boolean {
-    return checkCondition(property, this.condition);
+    return (this.test ??= compileCondition(this.condition))(property);
   }
 
   withAchieved(achieved: boolean): Achievement {
@@ -89,11 +91,13 @@ export class Achievements {
    * next test, so a later achievement counting unlocks sees the earlier ones of the same pass.
    */
   achieve(opportunity: Opportunity, property: Property): void {
-    for (const achievement of this.list(property)) {
-      if (achievement.achieved || achievement.opportunity !== opportunity) continue;
+    // Unlocking stores a new map; this one stays as it was when the pass began.
+    const unlocked = property.unlockedIds();
+    for (const achievement of this.data.values()) {
+      if (achievement.opportunity !== opportunity || unlocked.has(achievement.id)) continue;
       if (achievement.check(property)) {
         property.achieve(TYPE.ACHV, achievement.id);
-        this.emit(ACHIEVEMENT_EVENT, achievement);
+        this.emit(ACHIEVEMENT_EVENT, achievement.withAchieved(false));
       }
     }
   }

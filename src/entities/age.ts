@@ -1,4 +1,4 @@
-import { onlyMembers, asObject, decodeObjectValues, isInteger, parseInteger, parseWeighted, reqArray, reqText, describe } from './parse';
+import { onlyMembers, asObject, decodeObjectValues, isInteger, parseInteger, reqArray, setWeighted, reqText, describe } from './parse';
 
 const AGE_MEMBERS: ReadonlySet<string> = new Set(['age', 'event', 'talent']);
 
@@ -17,12 +17,12 @@ export class Age {
     const where = `age row ${age}`;
     onlyMembers(rec, AGE_MEMBERS, where);
     const event = new Map<number, number>();
+    const elementWhere = `${where} "event"`;
     for (const element of reqArray(rec, 'event', where)) {
       if (typeof element !== 'string' && typeof element !== 'number') {
         throw new Error(`${where}: an "event" element must be a number or a text, got ${describe(element)}`);
       }
-      const [id, weight] = parseWeighted(element, `${where} "event"`);
-      event.set(id, weight);
+      setWeighted(event, element, elementWhere);
     }
     return new Age(age, readTalents(rec.talent, where), event);
   }

@@ -190,28 +190,33 @@ function compare(c: Comparison, current: PropertyValue, target: number | unknown
   }
 }
 
-type Evaluator = (property: Property) => boolean;
+/** A condition read once: evaluating it parses nothing and allocates nothing. */
+export type Evaluator = (property: Property) => boolean;
 
 const compiled = new Map<string, Evaluator>();
 
 /**
- * Evaluates a condition. Each distinct text is read once into an evaluator and kept: every year
- * tests the conditions of a whole age row, so reading them again each time would dominate a year.
+ * The evaluator of a condition text, read on first use and kept: every year tests the conditions of
+ * a whole age row, so reading them again each time would dominate a year. A text that cannot be read
+ * gives an evaluator that raises the reading error each time it runs.
  */
-export function checkCondition(property: Property, condition: string): boolean {
+export function compileCondition(condition: string): Evaluator {
   let evaluator = compiled.get(condition);
   if (evaluator === undefined) {
     try {
       evaluator = compileNode(parseCondition(condition), condition);
     } catch (e) {
-      // A text that cannot be read fails the same way every time it is evaluated.
       evaluator = () => {
         throw e;
       };
     }
     compiled.set(condition, evaluator);
   }
-  return evaluator(property);
+  return evaluator;
+}
+
+export function checkCondition(property: Property, condition: string): boolean {
+  return compileCondition(condition)(property);
 }
 
 /** The literal form: reads the text again at every evaluation. */
@@ -226,25 +231,36 @@ function compileNode(node: ConditionNode, condition: string): Evaluator {
   if (node.length === 0) return () => true;
   if (node.length === 1) return compileNode(node[0], condition);
   const first = compileNode(node[0], condition);
-  const steps: { op: string; operand: Evaluator }[] = [];
+  const ops: string[] = [];
+  const operands: Evaluator[] = [];
   for (let i = 1; i < node.length; i += 2) {
     const op = node[i];
     if (op !== '&' && op !== '|') {
-      steps.push({ op: '', operand: () => false });
+      ops.push('');
+      operands.push(() => false);
       break;
     }
     const next = node[i + 1];
     const error = danglingOperator(condition, op);
-    steps.push({ op, operand: next === undefined ? () => { throw error; } : compileNode(next, condition) });
+    ops.push(op);
+    operands.push(next === undefined ? () => { throw error; } : compileNode(next, condition));
   }
+  // Most conditions join two operands; those need no loop.
+  if (ops.length === 1) {
+    const second = operands[0];
+    if (ops[0] === '&') return (property) => first(property) && second(property);
+    if (ops[0] === '|') return (property) => first(property) || second(property);
+  }
+  const count = ops.length;
   return (property) => {
     let result = first(property);
-    for (const { op, operand } of steps) {
+    for (let i = 0; i < count; i++) {
+      const op = ops[i];
       if (op === '&') {
-        if (result) result = operand(property);
+        if (result) result = operands[i](property);
       } else if (op === '|') {
         if (result) return true;
-        result = operand(property);
+        result = operands[i](property);
       } else {
         return false;
       }
@@ -253,11 +269,105 @@ function compileNode(node: ConditionNode, condition: string): Evaluator {
   };
 }
 
+/** Kinds whose value is a list of ids (or, for `ACHV`, the map of unlocks). */
+const COLLECTION_KINDS = new Set<TYPE>([TYPE.TLT, TYPE.EVT, TYPE.ATLT, TYPE.AEVT, TYPE.ACHV]);
+
 /**
- * A comparison specialised once for its operator and target, so that evaluating it allocates nothing.
- * It raises exactly what `evaluateComparison` raises, at the same moments.
+ * A comparison specialised once for its operator and target. It raises exactly what
+ * `evaluateComparison` raises, at the same moments: the common shapes get a direct test, and
+ * anything unusual (a value missing before the life starts, a target of the wrong shape) goes the
+ * general way.
  */
 function compileComparison(c: Comparison): Evaluator {
+  const general = generalComparison(c);
+  if (c.error || c.targetError) return general;
+  const kind = c.kind as TYPE;
+  const target = c.target as number | unknown[];
+  if (kind === TYPE.TLT || kind === TYPE.EVT) return membershipComparison(kind, c.op as string, target, general);
+  if (COLLECTION_KINDS.has(kind)) return general;
+  if (typeof target === 'number') {
+    const n = target;
+    switch (c.op) {
+      case '>':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v > n : general(p);
+        };
+      case '<':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v < n : general(p);
+        };
+      case '>=':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v >= n : general(p);
+        };
+      case '<=':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v <= n : general(p);
+        };
+      case '=':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v === n : general(p);
+        };
+      case '!=':
+        return (p) => {
+          const v = p.get(kind);
+          return typeof v === 'number' ? v !== n : general(p);
+        };
+      default:
+        return general;
+    }
+  }
+  const listed = new Set<unknown>(target);
+  if (c.op === '?') {
+    return (p) => {
+      const v = p.get(kind);
+      return typeof v === 'number' ? listed.has(v) : general(p);
+    };
+  }
+  if (c.op === '!') {
+    return (p) => {
+      const v = p.get(kind);
+      return typeof v === 'number' ? !listed.has(v) : general(p);
+    };
+  }
+  return general;
+}
+
+/** `TLT` and `EVT` against the set of ids the property keeps beside each list. */
+function membershipComparison(kind: TYPE, op: string, target: number | unknown[], general: Evaluator): Evaluator {
+  if (Array.isArray(target) && (op === '?' || op === '!')) {
+    const ids = target;
+    const count = ids.length;
+    const none = op === '!';
+    const isTalent = kind === TYPE.TLT;
+    return (p) => {
+      const members = isTalent ? p.tltMembership() : p.evtMembership();
+      if (members === undefined) return general(p);
+      if (members.size === 0) return none;
+      for (let i = 0; i < count; i++) {
+        if (members.has(ids[i])) return !none;
+      }
+      return none;
+    };
+  }
+  if (typeof target === 'number' && (op === '=' || op === '!=')) {
+    const absent = op === '!=';
+    const isTalent = kind === TYPE.TLT;
+    return (p) => {
+      const members = isTalent ? p.tltMembership() : p.evtMembership();
+      return members === undefined ? general(p) : members.has(target) !== absent;
+    };
+  }
+  return general;
+}
+
+/** Any comparison, its errors included, on whatever the property holds. */
+function generalComparison(c: Comparison): Evaluator {
   const { error, targetError } = c;
   if (error) {
     return () => {
@@ -271,19 +381,20 @@ function compileComparison(c: Comparison): Evaluator {
   const fail = (why: string): never => {
     throw new ConditionError(c.condition, `"${c.token}": ${why}`);
   };
-  const onList = (list: readonly unknown[] | Map<number, number>): boolean => {
-    const size = list instanceof Map ? list.size : list.length;
+  const onList = (list: readonly unknown[] | ReadonlyMap<number, number>): boolean => {
+    const isMap = list instanceof Map;
+    const size = isMap ? list.size : (list as readonly unknown[]).length;
     switch (op) {
       case '=':
-        return list instanceof Map ? list.has(target as number) : list.includes(target);
+        return isMap ? list.has(target as number) : (list as readonly unknown[]).includes(target);
       case '!=':
-        return list instanceof Map ? !list.has(target as number) : !list.includes(target);
+        return isMap ? !list.has(target as number) : !(list as readonly unknown[]).includes(target);
       case '?':
       case '!': {
         if (size === 0) return op === '!';
         if (targetSet === undefined) return fail(`"${op}" needs an array to compare ${kind} with`);
         let any = false;
-        for (const id of list instanceof Map ? list.keys() : list) {
+        for (const id of isMap ? list.keys() : (list as readonly unknown[])) {
           if (targetSet.has(id)) {
             any = true;
             break;
@@ -324,41 +435,13 @@ function compileComparison(c: Comparison): Evaluator {
         return false;
     }
   };
-  const targetIds = Array.isArray(target) ? target : undefined;
-  const onMembers = (members: ReadonlySet<number>): boolean => {
-    switch (op) {
-      case '=':
-        return members.has(target as number);
-      case '!=':
-        return !members.has(target as number);
-      case '?':
-      case '!': {
-        if (members.size === 0) return op === '!';
-        if (targetIds === undefined) return fail(`"${op}" needs an array to compare ${kind} with`);
-        let any = false;
-        for (const id of targetIds) {
-          if (members.has(id as number)) {
-            any = true;
-            break;
-          }
-        }
-        return op === '?' ? any : !any;
-      }
-      default:
-        return onList([...members]);
-    }
-  };
-  const byMembership = kind === TYPE.TLT || kind === TYPE.EVT;
   return (property) => {
-    if (byMembership && !targetError) {
-      const members = property.membership(kind);
-      if (members !== undefined) return onMembers(members);
-    }
-    const current = property.get(kind);
+    // The unlock map is read without a copy; the general path only looks at it.
+    const current = kind === TYPE.ACHV ? property.unlockedIds() : property.get(kind);
     if (targetError) throw targetError;
     if (current === undefined) return fail(`${kind} has no value before the life has started`);
     if (typeof current === 'number') return onNumber(current);
-    return onList(current as readonly unknown[] | Map<number, number>);
+    return onList(current as readonly unknown[] | ReadonlyMap<number, number>);
   };
 }
 

@@ -1,4 +1,4 @@
-import { checkCondition } from './condition';
+import { compileCondition, type Evaluator } from './condition';
 import {
   asObject, decodeObjectValues, describe, onlyMembers, optInt, optText, parseInteger, readEffect, reqInt, reqText,
 } from './parse';
@@ -24,6 +24,10 @@ export class EventResult {
 }
 
 export class Event {
+  /** The eligibility test, read from the texts on first use. */
+  private eligibility: Evaluator | undefined;
+  private branchTests: Evaluator[] | undefined;
+
   constructor(
     readonly id: number,
     readonly grade: number,
@@ -57,16 +61,27 @@ export class Event {
 
   /** May this event be drawn as the year's event now? */
   check(property: Property): boolean {
-    if (this.noRandom) return false;
-    if (this.exclude !== undefined && checkCondition(property, this.exclude)) return false;
-    return this.include === undefined || checkCondition(property, this.include);
+    return (this.eligibility ??= this.compileEligibility())(property);
+  }
+
+  private compileEligibility(): Evaluator {
+    if (this.noRandom) return () => false;
+    const exclude = this.exclude === undefined ? undefined : compileCondition(this.exclude);
+    const include = this.include === undefined ? undefined : compileCondition(this.include);
+    if (exclude === undefined) return include ?? (() => true);
+    if (include === undefined) return (p) => !exclude(p);
+    return (p) => !exclude(p) && include(p);
   }
 
   /** The result of this event on the current state; the branch is chosen before its effect applies. */
   doit(property: Property): EventResult {
     const effect = this.effect && new Map(this.effect);
-    for (const [condition, next] of this.branch) {
-      if (checkCondition(property, condition)) return new EventResult(effect, undefined, this.event, next, this.grade);
+    if (this.branch.size > 0) {
+      const tests = (this.branchTests ??= [...this.branch.keys()].map(compileCondition));
+      let i = 0;
+      for (const next of this.branch.values()) {
+        if (tests[i++](property)) return new EventResult(effect, undefined, this.event, next, this.grade);
+      }
     }
     return new EventResult(effect, this.postEvent, this.event, undefined, this.grade);
   }
@@ -105,6 +120,22 @@ export class Events {
   get count(): number {
     return this.data.size;
   }
+}
+
+/**
+ * `weightRandom` over the first `count` of parallel key and weight arrays: the same sums in the
+ * same order, so the same draw picks the same key.
+ */
+export function weightRandomOf<K>(keys: readonly K[], weights: readonly number[], count: number): K {
+  if (count === 0) throw new Error('weightRandom: there is nothing to choose from');
+  let total = 0;
+  for (let i = 0; i < count; i++) total += weights[i];
+  let r = random() * total;
+  for (let i = 0; i < count; i++) {
+    r -= weights[i];
+    if (r < 0) return keys[i];
+  }
+  return keys[count - 1];
 }
 
 /** One key, drawn with a chance proportional to its weight; ties in position go by map order. */

@@ -1,6 +1,6 @@
 import { type Achievement, type Achievements, Opportunity, sortAchievements } from './achievement';
 import type { Age } from './age';
-import { type EventResult, type Events, weightRandom } from './event';
+import { type EventResult, type Events, weightRandomOf } from './event';
 import type { ChangeValue, Property } from './property';
 import { type Talent, TalentResult, type Talents } from './talent';
 import { TYPE } from './type';
@@ -84,16 +84,21 @@ export class Life {
 
   /** The year's event among the row's events that may happen now. */
   random(eventWeights: ReadonlyMap<number, number>): number {
-    const eligible = new Map<number, number>();
-    for (const [id, weight] of eventWeights) {
-      if (this.events.get(id).check(this.property)) eligible.set(id, weight);
-    }
-    if (eligible.size === 0) {
+    const ids: number[] = [];
+    const weights: number[] = [];
+    const { events, property } = this;
+    eventWeights.forEach((weight, id) => {
+      if (events.get(id).check(property)) {
+        ids.push(id);
+        weights.push(weight);
+      }
+    });
+    if (ids.length === 0) {
       throw new Error(
         `No event of the age row ${this.property.getNumber(TYPE.AGE)} may happen now (row events: ${[...eventWeights.keys()].join(', ') || 'none'})`,
       );
     }
-    return weightRandom(eligible);
+    return weightRandomOf(ids, weights, ids.length);
   }
 
   /** Runs an event and the chain of branches it leads to; branch targets skip the eligibility test. */

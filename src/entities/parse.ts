@@ -21,7 +21,8 @@ export function asObject(value: unknown, where: string): JsonObject {
 /**
  * The members of a JSON object text, in the order the text gives them. JavaScript objects put
  * integer-like keys first in ascending order, and the tables are keyed by ids, so decoding the
- * whole object would lose the file order the tables rely on.
+ * whole object would lose the file order the tables rely on: the text is decoded once, and its
+ * top-level keys are read off the text in order.
  */
 export function decodeObjectEntries(text: string, where: string): [string, unknown][] {
   let decoded: unknown;
@@ -30,7 +31,64 @@ export function decodeObjectEntries(text: string, where: string): [string, unkno
   } catch (e) {
     throw new Error(`${where}: not valid JSON (${(e as Error).message})`);
   }
-  asObject(decoded, where);
+  const object = asObject(decoded, where);
+  const keys = topLevelKeys(text);
+  // A repeated key keeps only its last value in the decoded object; every member is read on its own then.
+  if (keys === undefined) return memberByMember(text);
+  const entries: [string, unknown][] = new Array(keys.length);
+  for (let k = 0; k < keys.length; k++) entries[k] = [keys[k], object[keys[k]]];
+  return entries;
+}
+
+const QUOTE = 34;
+const BACKSLASH = 92;
+const OPEN_BRACE = 123;
+const CLOSE_BRACE = 125;
+const OPEN_BRACKET = 91;
+const CLOSE_BRACKET = 93;
+const COMMA = 44;
+
+/** The keys of the top-level object of a valid JSON object text, in text order; nothing if one repeats. */
+function topLevelKeys(text: string): string[] | undefined {
+  const keys: string[] = [];
+  const seen = new Set<string>();
+  const n = text.length;
+  let depth = 0;
+  let expectKey = false;
+  for (let i = 0; i < n; i++) {
+    const c = text.charCodeAt(i);
+    if (c === QUOTE) {
+      const start = i;
+      // Jump from quote to quote; a quote after an odd run of backslashes is part of the string.
+      for (;;) {
+        i = text.indexOf('"', i + 1);
+        if (i < 0) return undefined;
+        let slashes = 0;
+        while (text.charCodeAt(i - 1 - slashes) === BACKSLASH) slashes++;
+        if (slashes % 2 === 0) break;
+      }
+      if (depth === 1 && expectKey) {
+        const raw = text.slice(start + 1, i);
+        const key = raw.includes('\\') ? (JSON.parse(text.slice(start, i + 1)) as string) : raw;
+        if (seen.has(key)) return undefined;
+        seen.add(key);
+        keys.push(key);
+        expectKey = false;
+      }
+    } else if (c === OPEN_BRACE || c === OPEN_BRACKET) {
+      depth++;
+      if (depth === 1) expectKey = true;
+    } else if (c === CLOSE_BRACE || c === CLOSE_BRACKET) {
+      depth--;
+    } else if (c === COMMA && depth === 1) {
+      expectKey = true;
+    }
+  }
+  return keys;
+}
+
+/** Each member decoded from its own slice of the text, repeated keys included. */
+function memberByMember(text: string): [string, unknown][] {
   const entries: [string, unknown][] = [];
   let i = skipBlanks(text, 0) + 1;
   for (;;) {
@@ -108,6 +166,68 @@ export function parseWeighted(element: unknown, where: string): [number, number]
   const key = parseInteger(pieces[0], where);
   const weight = pieces.length >= 2 ? parseDouble(pieces[1], `${where}, entry "${text}"`) : 1;
   return [key, weight];
+}
+
+/**
+ * `map.set(...parseWeighted(element, where))`. The age table holds about a hundred thousand of
+ * these, so the plain shapes ("10016", "10016*4", "10016*0.3", 10016) are read from the characters
+ * without a regular expression or a pair; everything else goes through `parseWeighted`.
+ */
+export function setWeighted(map: Map<number, number>, element: unknown, where: string): void {
+  if (typeof element === 'number') {
+    if (Number.isInteger(element) && Math.abs(element) < 1e15) {
+      map.set(element, 1);
+      return;
+    }
+  } else if (typeof element === 'string') {
+    const n = element.length;
+    let key = 0;
+    let i = 0;
+    for (; i < n && i < 16; i++) {
+      const c = element.charCodeAt(i);
+      if (c >= 48 && c <= 57) key = key * 10 + (c - 48);
+      else break;
+    }
+    if (i > 0 && i <= 15) {
+      if (i === n) {
+        map.set(key, 1);
+        return;
+      }
+      if (element.charCodeAt(i) === 42) {
+        const weight = plainDecimal(element, i + 1);
+        if (weight >= 0) {
+          map.set(key, weight);
+          return;
+        }
+      }
+    }
+  }
+  const [key, weight] = parseWeighted(element, where);
+  map.set(key, weight);
+}
+
+/** 10^0 to 10^15, each exact as a double. */
+const POWERS_OF_TEN = Array.from({ length: 16 }, (_, k) => 10 ** k);
+
+/**
+ * The value of the text from `from` on when it is digits, optionally followed by a point and more
+ * digits (15 digits at most in all); -1 otherwise. A fraction is its digits as one integer divided by
+ * a power of ten: both are exact doubles and a division rounds correctly, so the result is the double
+ * nearest the decimal, exactly what `Number` reads.
+ */
+function plainDecimal(text: string, from: number): number {
+  const end = text.length;
+  if (end <= from || end - from > 16) return -1;
+  let value = 0;
+  let point = -1;
+  for (let i = from; i < end; i++) {
+    const c = text.charCodeAt(i);
+    if (c >= 48 && c <= 57) value = value * 10 + (c - 48);
+    else if (c === 46 && point < 0 && i > from && i < end - 1) point = i;
+    else return -1;
+  }
+  if (point < 0) return end - from <= 15 ? value : -1;
+  return value / POWERS_OF_TEN[end - point - 1];
 }
 
 export function isInteger(value: unknown): value is number {

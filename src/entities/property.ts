@@ -1,4 +1,5 @@
 import type { Age } from './age';
+import { IdSet } from './id_set';
 import { parseInteger } from './parse';
 import { randomInt } from './random';
 import type { KeyValueStore } from './store';
@@ -61,8 +62,11 @@ export function fallback(kind: TYPE): TYPE | undefined {
 /** The state of one life, plus the counters that outlive every life. */
 export class Property {
   readonly data = new Map<TYPE, number | number[]>();
-  private readonly members = new Map<TYPE, { list: number[]; seen: number; set: Set<number> }>();
+  private tltMembers: Membership | undefined;
+  private evtMembers: Membership | undefined;
   private readonly decodedCache = new Map<string, { text: string | undefined; value: unknown }>();
+  private readonly storedSets = new Map<string, { text: string | undefined; ids: number[]; set: Set<number> }>();
+  private unlockCache: { text: string | undefined; map: Map<number, number> } | undefined;
 
   constructor(
     readonly ages: Map<number, Age>,
@@ -89,12 +93,12 @@ export class Property {
       case TYPE.AEVT:
         return this.storedIds(kind);
       case TYPE.ACHV:
-        return this.unlocks();
+        return new Map(this.unlockedIds());
       case TYPE.CTLT:
       case TYPE.CEVT:
-        return this.storedIds(COUNTS.get(kind) as TYPE).length;
+        return this.storedSet(kind === TYPE.CTLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT).ids.length;
       case TYPE.CACHV:
-        return this.unlocks().size;
+        return this.unlockedIds().size;
       default:
         return 0;
     }
@@ -203,16 +207,36 @@ export class Property {
    * The ids of the list kind `TLT` or `EVT` as a set, for membership tests: an age row tests hundreds of
    * conditions against these lists every year. Lists only grow by appending, so the set follows them.
    */
-  membership(kind: TYPE): ReadonlySet<number> | undefined {
-    const list = this.data.get(kind);
+  membership(kind: TYPE): IdSet | undefined {
+    return kind === TLT ? this.tltMembership() : kind === EVT ? this.evtMembership() : undefined;
+  }
+
+  tltMembership(): IdSet | undefined {
+    const list = this.data.get(TLT);
     if (!Array.isArray(list)) return undefined;
-    let entry = this.members.get(kind);
-    if (entry === undefined || entry.list !== list || entry.seen > list.length) {
-      entry = { list, seen: 0, set: new Set() };
-      this.members.set(kind, entry);
-    }
-    for (; entry.seen < list.length; entry.seen++) entry.set.add(list[entry.seen]);
-    return entry.set;
+    const entry = this.tltMembers !== undefined && this.tltMembers.list === list ? this.tltMembers : (this.tltMembers = newMembership(list));
+    return follow(entry);
+  }
+
+  evtMembership(): IdSet | undefined {
+    const list = this.data.get(EVT);
+    if (!Array.isArray(list)) return undefined;
+    const entry = this.evtMembers !== undefined && this.evtMembers.list === list ? this.evtMembers : (this.evtMembers = newMembership(list));
+    return follow(entry);
+  }
+
+  /**
+   * The unlocked achievements, id to unlock time, as stored now. Shared and kept until the stored
+   * value changes: callers only look at it (`get(ACHV)` hands out a copy).
+   */
+  unlockedIds(): ReadonlyMap<number, number> {
+    const text = this.store.read(STORE_KEYS.ACHV);
+    if (this.unlockCache !== undefined && this.unlockCache.text === text) return this.unlockCache.map;
+    const v = this.lsget(STORE_KEYS.ACHV);
+    const map = new Map<number, number>();
+    if (isRecord(v)) for (const [id, time] of Object.entries(v)) map.set(Number.parseInt(id, 10), Number(time));
+    this.unlockCache = { text, map };
+    return map;
   }
 
   isEnd(): boolean {
@@ -227,16 +251,21 @@ export class Property {
       this.lsset(STORE_KEYS.ACHV, map);
     } else if (kind === TYPE.TLT || kind === TYPE.EVT) {
       const key = kind === TYPE.TLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT;
-      const ids = this.storedIds(key === STORE_KEYS.ATLT ? TYPE.ATLT : TYPE.AEVT);
+      const stored = this.storedSet(key);
       let added = false;
       for (const id of Array.isArray(value) ? value : [value]) {
-        if (!ids.includes(id)) {
-          ids.push(id);
+        if (!stored.set.has(id)) {
+          stored.ids.push(id);
+          stored.set.add(id);
           added = true;
         }
       }
       // An id met before leaves the collection as it is: no need to write it again.
-      if (added || this.store.read(key) === undefined) this.lsset(key, ids);
+      if (added || stored.text === undefined) {
+        const text = JSON.stringify(stored.ids);
+        void this.store.write(key, text);
+        stored.text = text;
+      }
     }
   }
 
@@ -292,16 +321,48 @@ export class Property {
   }
 
   private storedIds(kind: TYPE): number[] {
-    const v = this.decoded(kind === TYPE.ATLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT);
-    return Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
+    return [...this.storedSet(kind === TYPE.ATLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT).ids];
   }
 
-  private unlocks(): Map<number, number> {
-    const v = this.decoded(STORE_KEYS.ACHV);
-    const map = new Map<number, number>();
-    if (isRecord(v)) for (const [id, time] of Object.entries(v)) map.set(Number.parseInt(id, 10), Number(time));
-    return map;
+  /**
+   * The ids stored under `ATLT` or `AEVT` with a set beside them, rebuilt only when the stored text
+   * is no longer the one last read or written here: most years meet only events met before.
+   */
+  private storedSet(key: string): { text: string | undefined; ids: number[]; set: Set<number> } {
+    const text = this.store.read(key);
+    const hit = this.storedSets.get(key);
+    if (hit !== undefined && hit.text === text) return hit;
+    const v = this.lsget(key);
+    const ids = Array.isArray(v) ? v.filter((x): x is number => typeof x === 'number') : [];
+    const entry = { text, ids, set: new Set(ids) };
+    this.storedSets.set(key, entry);
+    return entry;
   }
+}
+
+/** The set of ids beside a list kind's list, filled up to `seen`. */
+interface Membership {
+  list: number[];
+  seen: number;
+  set: IdSet;
+}
+
+const TLT = TYPE.TLT;
+const EVT = TYPE.EVT;
+
+function newMembership(list: number[]): Membership {
+  return { list, seen: 0, set: new IdSet() };
+}
+
+/** Lists only grow by appending; one that shrank is read afresh. */
+function follow(entry: Membership): IdSet {
+  const { list } = entry;
+  if (entry.seen > list.length) {
+    entry.seen = 0;
+    entry.set = new IdSet();
+  }
+  for (; entry.seen < list.length; entry.seen++) entry.set.add(list[entry.seen]);
+  return entry.set;
 }
 
 function toInteger(value: number | string, kind: TYPE): number {

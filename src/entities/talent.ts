@@ -1,4 +1,4 @@
-import { checkCondition, extractMaxTriggers } from './condition';
+import { compileCondition, extractMaxTriggers, type Evaluator } from './condition';
 import { weightRandom } from './event';
 import {
   asObject, decodeObjectValues, describe, isInteger, onlyMembers, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
@@ -27,6 +27,7 @@ export type ReplacementRule = Map<'grade' | 'talent', Map<number, number>>;
 export class Talent {
   /** How often it may fire in one life. */
   readonly maxTriggers: number;
+  private test: Evaluator | undefined;
 
   constructor(
     readonly id: number,
@@ -73,7 +74,7 @@ export class Talent {
 
   /** The talent's result if it fires now; a talent with a replacement rule never fires. */
   doit(property: Property): TalentResult | undefined {
-    if (this.condition !== undefined && !checkCondition(property, this.condition)) return undefined;
+    if (this.condition !== undefined && !(this.test ??= compileCondition(this.condition))(property)) return undefined;
     if (this.replacement !== undefined) return undefined;
     return new TalentResult(this.effect && new Map(this.effect), this.name, this.description, this.grade);
   }

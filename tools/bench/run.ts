@@ -1,9 +1,78 @@
+/**
+ * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long]
+ * Measures the speed and size figures on this machine, each next to its reference in the same run,
+ * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
+ * every measurement briefly, only to show that it works.
+ */
+import { loadavg } from 'node:os';
+import { benchBrowser, benchBundle } from './browser';
+import { benchEngine } from './engine';
+import { formatFigure, type BenchOptions, type Figure } from './figures';
+import { benchLoad } from './load';
+import { benchLongLife } from './long_life';
+import { benchSim } from './sim';
 import { benchStore } from './store';
 
-/** Speed and size figures, each printed next to its goal; a missed goal makes the exit status 1. */
-async function main(): Promise<void> {
-  const results = [await benchStore()];
-  if (results.some((ok) => !ok)) process.exitCode = 1;
+export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Promise<Figure[]>> = {
+  engine: benchEngine,
+  load: benchLoad,
+  sim: benchSim,
+  store: benchStore,
+  bundle: benchBundle,
+  browser: benchBrowser,
+  long: benchLongLife,
+};
+
+export interface BenchReport {
+  quick: boolean;
+  loadAverage: number[];
+  figures: Figure[];
+  failed: string[];
 }
 
-void main();
+/** Runs the chosen sections in order; `onFigure` hears each figure as it is measured. */
+export async function runBench(
+  sections: readonly string[],
+  options: BenchOptions,
+  onFigure: (f: Figure) => void = () => {},
+): Promise<BenchReport> {
+  const figures: Figure[] = [];
+  const failed: string[] = [];
+  const unknown = sections.find((name) => SECTIONS[name] === undefined);
+  if (unknown !== undefined) throw new Error(`No bench section "${unknown}"; there are ${Object.keys(SECTIONS).join(', ')}`);
+  for (const name of sections) {
+    const section = SECTIONS[name] as (typeof SECTIONS)[string];
+    try {
+      for (const f of await section(options)) {
+        figures.push(f);
+        onFigure(f);
+      }
+    } catch (e) {
+      failed.push(`${name}: ${e instanceof Error ? e.message : String(e)}`);
+    }
+  }
+  return { quick: options.quick, loadAverage: loadavg(), figures, failed };
+}
+
+async function main(): Promise<number> {
+  const args = process.argv.slice(2);
+  const only = args.indexOf('--only');
+  const sections = only >= 0 ? (args[only + 1] ?? '').split(',').filter(Boolean) : Object.keys(SECTIONS);
+  const json = args.includes('--json');
+  const quick = args.includes('--quick');
+  if (!json) console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}${quick ? ' (quick run: the figures only show the measurements work)' : ''}`);
+  const report = await runBench(sections, { quick }, json ? undefined : (f) => console.log(formatFigure(f)));
+  if (json) console.log(JSON.stringify(report, null, 1));
+  else for (const f of report.failed) console.log(`FAILED ${f}`);
+  return report.failed.length > 0 || report.figures.some((f) => f.pass === false) ? 1 : 0;
+}
+
+if (process.argv[1] && import.meta.url.endsWith(process.argv[1].split('/').pop() ?? '')) {
+  main().then(
+    (code) => (process.exitCode = code),
+    (e: unknown) => {
+      console.error(e instanceof Error ? e.message : e);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,16 +1,13 @@
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Record, Step } from '../../src/entities/record';
 import { summary, SUMMARY_KINDS } from '../../src/entities/summary';
 import { TYPE } from '../../src/entities/type';
 import { openLumStore, type LumStore } from '../../src/lumutil/lum_store';
 import { RecordService } from '../../src/services/record_service';
+import { gc, median, type BenchOptions, type Figure } from './figures';
 
 /** Figures of the durable store: opening it and listing the first page with many lives stored. */
 
-setFlagsFromString('--expose-gc');
-const gc = runInNewContext('gc') as () => void;
 
 const LINES = ['你出生在一个普通的家庭。', '你学会了走路，摔了好几跤。', '平平淡淡的一年过去了。', '你生了一场小病，很快就好了。'];
 
@@ -52,11 +49,6 @@ async function seed(indexedDB: IDBFactory, lives: number): Promise<void> {
   await store.close();
 }
 
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b);
-  return s[Math.floor(s.length / 2)]!;
-}
-
 async function openAndList(indexedDB: IDBFactory): Promise<{ store: LumStore; service: RecordService }> {
   const store = await openLumStore('bench', { indexedDB, IDBKeyRange, storage: null });
   const service = await new RecordService(store).init();
@@ -96,23 +88,28 @@ export async function measureStore(lives: number, rounds = 15): Promise<StoreFig
   return { lives, openMs: median(openTimes), openBytes: median(bytes), firstPageMs: median(pageTimes) };
 }
 
-function verdict(ok: boolean): string {
-  return ok ? 'ok' : 'MISSED';
-}
-
-/** Prints the figures next to their goals; answers whether every goal was met. */
-export async function benchStore(log: (line: string) => void = console.log): Promise<boolean> {
-  await measureStore(100, 5); // warm-up: the first figures would otherwise carry the compiler's cost
-  const [none, hundred, many] = [await measureStore(0), await measureStore(100), await measureStore(10_000)];
-  const mb = (b: number) => (b / 1024 / 1024).toFixed(1);
-  for (const f of [none, hundred, many]) {
-    log(`store, ${f.lives} lives: open ${f.openMs.toFixed(1)} ms, +${mb(f.openBytes)} MB; first page of 20 ${f.firstPageMs.toFixed(1)} ms`);
-  }
-  const checks: [string, boolean][] = [
-    [`open at 10000 lives ${many.openMs.toFixed(1)} ms ≤ 1.5 × ${none.openMs.toFixed(1)} ms at 0`, many.openMs <= 1.5 * none.openMs],
-    [`memory at 10000 lives ${mb(many.openBytes - none.openBytes)} MB more than at 0, ≤ 20 MB`, many.openBytes - none.openBytes <= 20 * 1024 * 1024],
-    [`first page at 10000 lives ${many.firstPageMs.toFixed(1)} ms ≤ 1.5 × ${hundred.firstPageMs.toFixed(1)} ms at 100`, many.firstPageMs <= 1.5 * hundred.firstPageMs],
+/** Opening the store and the first page of the past lives with 10,000 lives stored, against 0 and 100. */
+export async function benchStore({ quick }: BenchOptions): Promise<Figure[]> {
+  const many = quick ? 1000 : 10_000;
+  const rounds = quick ? 3 : 15;
+  await measureStore(100, quick ? 1 : 5); // warm-up: the first figures would otherwise carry the compiler's cost
+  const none = await measureStore(0, rounds);
+  const hundred = await measureStore(100, rounds);
+  const big = await measureStore(many, rounds);
+  const mb = (b: number): number => b / 1024 / 1024;
+  const extra = mb(big.openBytes - none.openBytes);
+  return [
+    { group: 'store', name: 'open with 0 lives', value: none.openMs, unit: 'ms' },
+    { group: 'store', name: 'open with 100 lives', value: hundred.openMs, unit: 'ms' },
+    {
+      group: 'store', name: `open with ${many} lives`, value: big.openMs, unit: 'ms', reference: { name: '0 lives', value: none.openMs },
+      ratio: big.openMs / none.openMs, goal: '≤ 1.5×', pass: big.openMs <= 1.5 * none.openMs,
+    },
+    { group: 'store', name: `memory after opening with ${many} lives, beyond 0 lives`, value: extra, unit: 'MB', goal: '≤ 20 MB', pass: extra <= 20 },
+    { group: 'store', name: 'first page of 20 with 100 lives', value: hundred.firstPageMs, unit: 'ms' },
+    {
+      group: 'store', name: `first page of 20 with ${many} lives`, value: big.firstPageMs, unit: 'ms', reference: { name: '100 lives', value: hundred.firstPageMs },
+      ratio: big.firstPageMs / hundred.firstPageMs, goal: '≤ 1.5×', pass: big.firstPageMs <= 1.5 * hundred.firstPageMs,
+    },
   ];
-  for (const [text, ok] of checks) log(`  ${verdict(ok)}: ${text}`);
-  return checks.every(([, ok]) => ok);
 }

@@ -9,8 +9,10 @@ export interface SimOptions {
   lives: number;
   /** Lives per career (one persistent store each). */
   careerSize: number;
-  /** Worker threads; 1 plays everything in this thread. */
+  /** Worker threads; 1 plays everything in this thread unless `threads` asks for a worker. */
   workers: number;
+  /** Plays in worker threads even when there is only one. */
+  threads?: boolean;
   /** Lives kept for the variety figure. */
   sampleLimit: number;
   /** Hears the number of lives played so far, after each career. */
@@ -72,7 +74,8 @@ export async function runSimulation(options: SimOptions): Promise<{ stats: SimSt
     played += lives;
     options.onProgress?.(played);
   };
-  const parts = workers === 1 ? [playTask(tasks[0], onCareer)] : await Promise.all(tasks.map((t) => inWorker(t, onCareer)));
+  const parts =
+    workers === 1 && !options.threads ? [playTask(tasks[0], onCareer)] : await Promise.all(tasks.map((t) => inWorker(t, onCareer)));
   const stats = emptyStats();
   for (const part of parts) mergeStats(stats, part, options.sampleLimit);
   return { stats, seconds: (performance.now() - started) / 1000 };

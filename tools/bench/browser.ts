@@ -1,0 +1,177 @@
+import { execFileSync } from 'node:child_process';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import type { Browser, Page } from 'playwright-core';
+import { build, preview, type PreviewServer } from 'vite';
+import { launchBrowser } from '../../tests/e2e/browser';
+import { agreeConsent } from '../../tests/e2e/consent';
+import { median, type BenchOptions, type Figure } from './figures';
+
+const ROOT = join(import.meta.dirname, '../..');
+const DIST = join(ROOT, 'dist');
+const EMPTY = join(ROOT, '.bench/empty');
+export const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true };
+export const CPU_SLOWDOWN = 4;
+
+let built = false;
+
+/** The app's production build, made once per run unless BENCH_NO_BUILD says dist/ is current. */
+export function buildApp(): void {
+  if (built || process.env.BENCH_NO_BUILD) return;
+  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  built = true;
+}
+
+const gz = (file: string): number => gzipSync(readFileSync(file)).length;
+
+/** What index.html loads before anything runs: its module script, the modules it preloads and its style sheets. */
+export function initialAssets(html: string): string[] {
+  const found = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\.?\/?([^"]+)"/g)];
+  return found.map((m) => m[1] as string);
+}
+
+/** Compressed sizes from the build: the initial JavaScript and CSS, and the data files. */
+export function benchBundle(): Figure[] {
+  buildApp();
+  const initial = initialAssets(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  const initialKb = initial.reduce((n, f) => n + gz(join(DIST, f)), 0) / 1024;
+  const dataDir = join(DIST, 'assets/data');
+  const dataKb = readdirSync(dataDir).reduce((n, f) => n + gz(join(dataDir, f)), 0) / 1024;
+  const lazy = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !initial.includes(`assets/${f}`));
+  const lazyKb = lazy.reduce((n, f) => n + gz(join(DIST, 'assets', f)), 0) / 1024;
+  return [
+    { group: 'bundle', name: `initial JavaScript and CSS, gzip (${initial.length} files)`, value: initialKb, unit: 'KB', goal: '≤ 180 KB', pass: initialKb <= 180 },
+    { group: 'bundle', name: `loaded later, gzip (${lazy.length} files)`, value: lazyKb, unit: 'KB' },
+    { group: 'bundle', name: 'data files, gzip', value: dataKb, unit: 'KB', goal: '≤ 400 KB', pass: dataKb <= 400 },
+  ];
+}
+
+/** A page with nothing but one line of text, built and served by Vite like the app. */
+async function buildEmptyPage(): Promise<void> {
+  mkdirSync(EMPTY, { recursive: true });
+  writeFileSync(join(EMPTY, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title><script type="module" src="./main.js"></script></head><body><p>空</p></body></html>\n');
+  writeFileSync(join(EMPTY, 'main.js'), 'document.body.dataset.ready = "1";\n');
+  await build({ root: EMPTY, configFile: false, base: './', logLevel: 'error', build: { outDir: join(EMPTY, 'dist'), emptyOutDir: true } });
+}
+
+async function serve(root: string, app: boolean): Promise<{ url: string; server: PreviewServer }> {
+  const server = await preview({
+    root,
+    ...(app ? {} : { configFile: false as const }),
+    logLevel: 'error',
+    preview: { host: '127.0.0.1', port: 0, strictPort: false, open: false },
+  });
+  const url = server.resolvedUrls?.local[0];
+  if (!url) throw new Error(`vite preview of ${root} gave no address`);
+  return { url, server };
+}
+
+/** A fresh phone-sized page with the CPU slowed down; timers of the page are logged for the splash figure. */
+export async function slowPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext(PHONE);
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await page.addInitScript(() => {
+    const log: { at: number; ms: number }[] = [];
+    (window as unknown as { __timeouts: typeof log }).__timeouts = log;
+    const original = window.setTimeout.bind(window);
+    window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => {
+      if (typeof ms === 'number' && ms > 100) log.push({ at: performance.now(), ms });
+      return original(fn, ms, ...rest);
+    }) as typeof window.setTimeout;
+  });
+  return page;
+}
+
+const paintOf = (page: Page): Promise<number> =>
+  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 20 })
+    .then((h) => h.jsonValue() as Promise<number>);
+
+interface Startup {
+  paint: number;
+  /** From navigation to the moment the splash had done all but wait (ms on the page's clock). */
+  workDone: number;
+  /** The same, from the start of the splash's sequence. */
+  sequence: number;
+}
+
+/**
+ * A returning player's start: a first start asks for the privacy consent and waits for the tap, so
+ * that one is played through first, and the app is then opened again in the same browser profile.
+ */
+export async function openAgain(page: Page, url: string): Promise<void> {
+  await page.goto(url);
+  await agreeConsent(page);
+  await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
+  await page.goto('about:blank');
+  await page.goto(url);
+}
+
+async function appStartup(browser: Browser, url: string): Promise<Startup> {
+  const page = await slowPhonePage(browser);
+  try {
+    await openAgain(page, url);
+    const paint = await paintOf(page);
+    await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
+    const left = await page.evaluate(() => performance.now());
+    const log = await page.evaluate(() => (window as unknown as { __timeouts: { at: number; ms: number }[] }).__timeouts);
+    // The splash's last step waits out its minimum: the last timer of at most 3000 ms set to end before the splash left.
+    const wait = log.filter((t) => t.ms <= 3000 && t.at + t.ms <= left + 50).pop();
+    if (!wait) return { paint, workDone: left, sequence: Number.NaN };
+    return { paint, workDone: wait.at, sequence: 3000 - wait.ms };
+  } finally {
+    await page.context().close();
+  }
+}
+
+async function emptyPaint(browser: Browser, url: string): Promise<number> {
+  const page = await slowPhonePage(browser);
+  try {
+    // Opened twice too, so that both pages are measured from the browser's cache.
+    await page.goto(url);
+    await page.goto('about:blank');
+    await page.goto(url);
+    return await paintOf(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** Start-up of the built app against an empty Vite page, both served by vite preview and opened a second time, on a slowed phone. */
+export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
+  buildApp();
+  await buildEmptyPage();
+  const app = await serve(ROOT, true);
+  const empty = await serve(EMPTY, false);
+  const browser = await launchBrowser();
+  try {
+    const rounds = quick ? 2 : 7;
+    const runs: Startup[] = [];
+    const blanks: number[] = [];
+    await emptyPaint(browser, empty.url); // the browser's own first start
+    for (let i = 0; i < rounds; i++) {
+      blanks.push(await emptyPaint(browser, empty.url));
+      runs.push(await appStartup(browser, app.url));
+    }
+    const paint = median(runs.map((r) => r.paint));
+    const blank = median(blanks);
+    const sequence = median(runs.map((r) => r.sequence));
+    return [
+      {
+        group: 'browser', name: `first paint of the splash (${CPU_SLOWDOWN}× slower CPU, phone, median of ${rounds})`, value: paint, unit: 'ms',
+        reference: { name: 'empty Vite page', value: blank }, ratio: paint / blank, goal: '≤ 1.5×', pass: paint <= 1.5 * blank,
+      },
+      { group: 'browser', name: 'splash work done, from navigation', value: median(runs.map((r) => r.workDone)), unit: 'ms' },
+      {
+        group: 'browser', name: 'splash work, from the start of its sequence (all but the 3000 ms minimum)', value: sequence, unit: 'ms',
+        goal: '≤ 1000 ms', pass: sequence <= 1000,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await app.server.close();
+    await empty.server.close();
+  }
+}

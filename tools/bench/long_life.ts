@@ -1,0 +1,198 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Browser, Page } from 'playwright-core';
+import { preview } from 'vite';
+import { launchBrowser } from '../../tests/e2e/browser';
+import { DEFAULT_DATA_DIR } from '../sim/tables';
+import { buildApp, CPU_SLOWDOWN, openAgain, slowPhonePage } from './browser';
+import type { BenchOptions, Figure } from './figures';
+
+const ROOT = join(import.meta.dirname, '../..');
+/**
+ * The page's timers run this many times faster: the fast automatic speed then steps a year every
+ * 100 ms in place of 500, and each year is still a task of its own, as the Long Tasks API sees it.
+ */
+const TIME_SCALE = 5;
+
+type EventRows = Record<
+  string,
+  { id: number; NoRandom?: number; effect?: Record<string, number>; include?: string; exclude?: string; branch?: string[] }
+>;
+
+/**
+ * The shipped data changed so that a life lasts `age` years or a few more: every death is held back
+ * until then, and from then on a death without conditions of its own is all but certain every year. Deaths
+ * are the events that take life points, drawn or reached by a branch.
+ */
+export function dataDyingAt(eventsText: string, agesText: string, age: number): { events: string; ages: string } {
+  const events = JSON.parse(eventsText) as EventRows;
+  const deadly = new Set(Object.values(events).filter((e) => (e.effect?.LIF ?? 0) < 0).map((e) => e.id));
+  const late = `AGE>${age - 1}`;
+  for (const e of Object.values(events)) {
+    if (deadly.has(e.id)) {
+      e.include = e.include === undefined ? late : `(${e.include})&${late}`;
+      if (e.exclude !== undefined) e.exclude = `(${e.exclude})&AGE<${age}`;
+    }
+    if (e.branch) {
+      e.branch = e.branch.map((b) => {
+        const [condition, target] = b.split(':');
+        return deadly.has(Number(target)) ? `(${condition})&${late}:${target}` : b;
+      });
+    }
+  }
+  const end = Object.values(events).find((e) => deadly.has(e.id) && !e.NoRandom && e.include === late && e.exclude === undefined && !e.branch);
+  if (end === undefined) throw new Error('the events hold no death without conditions to end a long life with');
+  const ages = JSON.parse(agesText) as Record<string, { age: string; event: (string | number)[] }>;
+  if (ages[String(age)] === undefined) throw new Error(`the age table has no row for ${age}`);
+  // From then on, every year: a life may hold spare life points.
+  for (const row of Object.values(ages)) {
+    if (Number(row.age) < age) continue;
+    row.event = [...row.event.filter((e) => Number.parseInt(String(e), 10) !== end.id), `${end.id}*1000000`];
+  }
+  return { events: JSON.stringify(events), ages: JSON.stringify(ages) };
+}
+
+async function longTasks(page: Page): Promise<{ start: number; duration: number }[]> {
+  return page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice());
+}
+
+interface PlayedLife {
+  played: number;
+  /** Each long task while the years ran, with the year it belongs to. */
+  tasks: { duration: number; year: number }[];
+  lastYear: number;
+  /** From the tap on "分享" until the picture was handed to the browser. */
+  shareMs: number;
+}
+
+/**
+ * Plays a life of about `years` years through the screens at the fast automatic speed, on a slowed
+ * phone, then shares its picture.
+ */
+async function playLife(browser: Browser, url: string, years: number): Promise<PlayedLife> {
+  const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
+  const data = dataDyingAt(read('events.json'), read('age.json'), years);
+  const page = await slowPhonePage(browser);
+  try {
+    await page.addInitScript(() => {
+      const tasks: { start: number; duration: number }[] = [];
+      const shown: number[] = [];
+      const pictures: number[] = [];
+      Object.assign(window, { __longTasks: tasks, __yearsShown: shown, __pictures: pictures });
+      new PerformanceObserver((list) => {
+        for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
+      }).observe({ type: 'longtask', buffered: true });
+      // When each year appeared, so that a long task can be put down to the year it drew.
+      new MutationObserver(() => {
+        const n = document.querySelectorAll('.age-item').length;
+        while (shown.length < n) shown.push(performance.now());
+      }).observe(document, { childList: true, subtree: true });
+      // No share sheet here: the picture goes the download way, which is where it is timed.
+      Object.defineProperty(navigator, 'share', { value: undefined });
+      Object.defineProperty(navigator, 'canShare', { value: undefined });
+      const createObjectURL = URL.createObjectURL.bind(URL);
+      URL.createObjectURL = (o: Blob | MediaSource) => {
+        if (o instanceof Blob && o.type === 'image/png') pictures.push(performance.now());
+        return createObjectURL(o);
+      };
+    });
+    await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
+    );
+    await page.addInitScript((scale) => {
+      const w = window as unknown as { __timeScale: number };
+      w.__timeScale = scale;
+      const timeout = window.setTimeout.bind(window);
+      const interval = window.setInterval.bind(window);
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => timeout(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setTimeout;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setInterval;
+    }, TIME_SCALE);
+    await openAgain(page, url);
+    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 30000 });
+    await page.getByRole('button', { name: /十连抽/ }).click();
+    const items = page.locator('.talent-item');
+    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
+    await page.getByRole('button', { name: '重启人生' }).click();
+    await page.getByRole('button', { name: '随机分配' }).click();
+    await page.getByRole('button', { name: '开启新人生' }).click();
+    await page.waitForSelector('.age-item');
+    const auto = page.getByRole('button', { name: /^自动/ });
+    for (const label of ['自动（慢）', '自动（中）', '自动（快）']) {
+      await auto.click();
+      await page.waitForFunction((l) => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes(l)), label);
+    }
+    // A task known to be long must show, or the figures would say nothing.
+    const before = (await longTasks(page)).length;
+    await page.evaluate(() => {
+      window.setTimeout(() => {
+        const end = performance.now() + 80;
+        while (performance.now() < end);
+      }, 0);
+    });
+    for (let i = 0; i < 50 && (await longTasks(page)).length === before; i++) await new Promise((r) => setTimeout(r, 100));
+    if ((await longTasks(page)).length === before) throw new Error('the page reports no long tasks: the figures would mean nothing');
+    const startedAt = await page.evaluate(() => performance.now());
+    const summary = page.getByRole('button', { name: '人生总结' });
+    await summary.waitFor({ timeout: (years + 60) * 1000 * CPU_SLOWDOWN });
+    const endedAt = await page.evaluate(() => performance.now());
+    const played = await page.locator('.age-item').count();
+    const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
+    const shown = await page.evaluate(() => (window as unknown as { __yearsShown: number[] }).__yearsShown);
+    // A task belongs to the first year that showed after it began; the last year also stores the life.
+    const yearOf = (t: { start: number }): number => {
+      const i = shown.findIndex((at) => at >= t.start);
+      return i < 0 ? shown.length - 1 : i;
+    };
+    // The picture is taken on the page's own time.
+    await page.evaluate(() => void ((window as unknown as { __timeScale: number }).__timeScale = 1));
+    await new Promise((r) => setTimeout(r, 500));
+    const tapped = await page.evaluate(() => performance.now());
+    await page.getByRole('button', { name: '分享' }).click();
+    await page.waitForFunction(() => (window as unknown as { __pictures: number[] }).__pictures.length > 0, undefined, { timeout: 120000 });
+    const pictured = await page.evaluate(() => (window as unknown as { __pictures: number[] }).__pictures[0] as number);
+    return {
+      played,
+      tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })),
+      lastYear: shown.length - 1,
+      shareMs: pictured - tapped,
+    };
+  } finally {
+    await page.context().close();
+  }
+}
+
+/**
+ * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, on a
+ * slowed phone: the longest task while the years ran, from the Long Tasks API. Then its share
+ * picture, against that of a life of 50 years (10 in the quick form).
+ */
+export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
+  const [short, years] = quick ? [10, 30] : [50, 500];
+  buildApp();
+  const server = await preview({ root: ROOT, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
+  const browser = await launchBrowser();
+  try {
+    const url = server.resolvedUrls?.local[0];
+    if (!url) throw new Error('vite preview gave no address');
+    const small = await playLife(browser, url, short);
+    const life = await playLife(browser, url, years);
+    const { tasks, lastYear } = life;
+    const longest = (list: { duration: number }[]): number => Math.max(0, ...list.map((t) => t.duration));
+    const worst = longest(tasks);
+    const where = tasks.map((t) => `${Math.round(t.duration)} ms in year ${t.year}`).join(', ') || 'none';
+    const ratio = life.shareMs / small.shareMs;
+    return [
+      { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: life.played, unit: 'years' },
+      { group: 'long', name: `longest task of any year (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
+      { group: 'long', name: 'longest task of the years before the last', value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
+      { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
+      {
+        group: 'long', name: `share picture of the ${life.played}-year life`, value: life.shareMs, unit: 'ms',
+        reference: { name: `${small.played}-year life`, value: small.shareMs }, ratio, goal: '≤ 12×', pass: ratio <= 12,
+      },
+    ];
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}
