@@ -91,7 +91,8 @@ describe('a full disk in Chromium', () => {
     });
     await playLife(page, false);
     const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
-    await expect.poll(toasts, { timeout: 10000 }).toContainEqual(expect.stringContaining(SAVE_FAILED));
+    // The refusals of the life's first writes gave way to its achievements: the end says it again, last.
+    await expect.poll(async () => (await toasts()).at(-1), { timeout: 10000 }).toContain(SAVE_FAILED);
     await new Promise((r) => setTimeout(r, 500));
     expect(await storedIds(page)).toBe(before);
 
