@@ -25,16 +25,32 @@ export function buildApp(): void {
 
 const gz = (file: string): number => gzipSync(readFileSync(file)).length;
 
-/** What index.html loads before anything runs: its module script, the modules it preloads and its style sheets. */
-export function initialAssets(html: string): string[] {
-  const found = [...html.matchAll(/<(?:script[^>]*\ssrc|link[^>]*rel="(?:modulepreload|stylesheet)"[^>]*\shref)="\.?\/?([^"]+)"/g)];
-  return found.map((m) => m[1] as string);
+interface ManifestChunk {
+  file: string;
+  isEntry?: boolean;
+  imports?: string[];
+  css?: string[];
+}
+
+/** What the page loads before anything runs: the entry, every chunk it imports statically, and their style sheets. */
+export function initialAssets(manifest: Record<string, ManifestChunk>): string[] {
+  const files = new Set<string>();
+  const visit = (key: string): void => {
+    const chunk = manifest[key];
+    if (chunk === undefined || files.has(chunk.file)) return;
+    files.add(chunk.file);
+    for (const css of chunk.css ?? []) files.add(css);
+    for (const imported of chunk.imports ?? []) visit(imported);
+  };
+  for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  return [...files];
 }
 
 /** Compressed sizes from the build: the initial JavaScript and CSS, and the data files. */
 export function benchBundle(): Figure[] {
   buildApp();
-  const initial = initialAssets(readFileSync(join(DIST, 'index.html'), 'utf8'));
+  const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  const initial = initialAssets(manifest);
   const initialKb = initial.reduce((n, f) => n + gz(join(DIST, f)), 0) / 1024;
   const dataDir = join(DIST, 'assets/data');
   const dataKb = readdirSync(dataDir).reduce((n, f) => n + gz(join(dataDir, f)), 0) / 1024;

@@ -43,12 +43,14 @@ describe('the bench, quick', () => {
 });
 
 describe('initialAssets', () => {
-  it('lists the module script, the preloaded modules and the style sheets, not the lazy chunks', () => {
-    const html = `<script type="module" crossorigin src="./assets/index-A.js"></script>
-      <link rel="modulepreload" crossorigin href="./assets/vue-B.js">
-      <link rel="stylesheet" crossorigin href="./assets/index-C.css">
-      <link rel="icon" href="./favicon.ico">`;
-    expect(initialAssets(html)).toEqual(['assets/index-A.js', 'assets/vue-B.js', 'assets/index-C.css']);
+  it('follows the static imports from the entry, with their style sheets, and leaves the lazy chunks out', () => {
+    const manifest = {
+      'index.html': { file: 'assets/index-A.js', isEntry: true, imports: ['_vue.js', '_util.js'], css: ['assets/index-C.css'], dynamicImports: ['src/Home.vue'] },
+      '_vue.js': { file: 'assets/vue-B.js' },
+      '_util.js': { file: 'assets/util-D.js', imports: ['_vue.js'] },
+      'src/Home.vue': { file: 'assets/Home-E.js', imports: ['_vue.js'], css: ['assets/Home-F.css'] },
+    };
+    expect(initialAssets(manifest)).toEqual(['assets/index-A.js', 'assets/index-C.css', 'assets/vue-B.js', 'assets/util-D.js']);
   });
 });
 
