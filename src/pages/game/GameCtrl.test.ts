@@ -153,7 +153,7 @@ describe('the end of a life', () => {
 
   it.each([
     ['an unexpected failure', new Error('quota'), [[LumToastType.e, SAVE_FAILED_TEXT]]],
-    ['a refusal the store has announced', new LumStoreError('Could not save', ['record_1'], null), []],
+    ['a refusal the store has announced', new LumStoreError('Could not save', ['record_1'], null), [[LumToastType.e, SAVE_FAILED_TEXT]]],
   ])('shows a failed save on %s', async (_name, failure, shown) => {
     vi.spyOn(lumFind(RecordService), 'addRecord').mockRejectedValue(failure);
     const ctrl = open();

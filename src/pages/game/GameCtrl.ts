@@ -9,7 +9,7 @@ import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
-import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
+import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
 import { LumUtils } from '../../lumutil/lum_utils';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
@@ -154,8 +154,9 @@ export class GameCtrl extends LumPageCtrl {
       await record.addRecord(new Map(game.props), new Map(game.summaries), [...this.steps]);
     } catch (error) {
       elog(error);
-      // The store announces its own refusals; anything else would otherwise go unseen.
-      if (!(error instanceof LumStoreError)) void lumToast(LumToastType.e, SAVE_FAILED_TEXT);
+      // Said here even when the store announced the refusal: a full disk refuses the life's first
+      // writes already, and that toast gives way to the achievement toasts of the same life.
+      void lumToast(LumToastType.e, SAVE_FAILED_TEXT);
     }
   }
 }
