@@ -44,13 +44,13 @@ describe('the simulator', () => {
   it('counts a life that fails as an error with its reason', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'sim-'));
     cpSync(FIXTURE, dir, { recursive: true });
-    // Without the death event no life ends, and the last row has nothing left to draw.
+    // Without the death event no life ends: it runs out of events to draw in the last row, or past it.
     const age = readFileSync(join(dir, 'age.json'), 'utf8').replace(/,"10002\*[\d.]+"/g, '');
     writeFileSync(join(dir, 'age.json'), age);
     const { stats } = await runSimulation({ dataDir: dir, lives: 3, careerSize: 3, workers: 1, sampleLimit: 10 });
     expect(stats.errors).toBe(3);
     expect(stats.lives).toBe(0);
-    expect([...stats.errorMessages.keys()].join()).toMatch(/age row 120 may happen/);
+    expect([...stats.errorMessages.keys()].join()).toMatch(/age row 120 may happen|no row for age 121/);
   });
 });
 
