@@ -7,7 +7,7 @@ import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
 import { openLumStore, type LumStoreError, type LumStoreOptions } from '../lumutil/lum_store';
-import { RecordService, parseRecordIds } from './record_service';
+import { RecordIdReader, RecordService, parseRecordIds } from './record_service';
 
 const props = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
 
@@ -45,6 +45,23 @@ describe('parseRecordIds', () => {
     ['1700000000123,9007199254740991', [1700000000123, 9007199254740991]],
   ])('reads %j as %j', (text, ids) => {
     expect(parseRecordIds(text)).toEqual(ids);
+    // Read a piece at a time, the list comes out the same.
+    const reader = new RecordIdReader(text ?? '');
+    for (let n = 1; !reader.complete; n++) {
+      reader.reach(n);
+      expect(reader.ids).toEqual(ids.slice(0, n));
+    }
+    expect(reader.ids).toEqual(ids);
+  });
+
+  it('reads no further than asked', () => {
+    const reader = new RecordIdReader(Array.from({ length: 10_000 }, (_, i) => 10_000 - i).join(','));
+    reader.reach(20);
+    expect(reader.ids).toEqual(Array.from({ length: 20 }, (_, i) => 10_000 - i));
+    expect(reader.complete).toBe(false);
+    reader.reach(Infinity);
+    expect(reader.ids).toHaveLength(10_000);
+    expect(reader.complete).toBe(true);
   });
 });
 
@@ -131,6 +148,23 @@ describe('RecordService', () => {
       expect(memory.read('record_ids')).toBe('3');
     },
   );
+
+  it.each([
+    ['a list the game wrote grows in front', '5,4,1', '9,5,4,1', [9, 5, 4, 1]],
+    ['an empty list', '', '9', [9]],
+    ['a list with odd pieces is written again from its readable ids', '5, 4,x,,1', '9,5,4,1', [9, 5, 4, 1]],
+  ])('%s when a life is stored', async (_, stored, written, listed) => {
+    const store = new MemoryStore();
+    if (stored !== '') store.write('record_ids', stored);
+    const service = await new RecordService(store).init();
+    expect(service.idsAt(0, 2)).toEqual(listed.slice(1, 3));
+    vi.spyOn(Date, 'now').mockReturnValue(9);
+    await service.addRecord(props, summaries(9), steps(9));
+    expect(store.read('record_ids')).toBe(written);
+    expect(service.recordIds).toEqual(listed);
+    expect([0, 1, 2, 3, 4].map((i) => service.hasRecordAt(i))).toEqual([0, 1, 2, 3, 4].map((i) => i < listed.length));
+    expect(service.idsAt(1, 10)).toEqual(listed.slice(1));
+  });
 
   it('writes steps, record and id list in this order', async () => {
     const order: string[] = [];

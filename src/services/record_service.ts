@@ -10,39 +10,75 @@ function oddPiece(piece: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
+/**
+ * Reads the ids of a "record_ids" text from the front, only as far as asked: a start, or the first
+ * page of the past lives, reads a few ids however many lives are stored. Pieces that are no decimal
+ * integer are skipped.
+ */
+export class RecordIdReader {
+  /** The ids read so far, in stored order. */
+  readonly ids: number[] = [];
+  /** Where the next piece starts; past the end once everything is read. */
+  private pos = 0;
+
+  constructor(private readonly text: string) {}
+
+  get complete(): boolean {
+    return this.pos > this.text.length;
+  }
+
+  /** Reads on until `n` ids are known or the text ends. */
+  reach(n: number): void {
+    const { text, ids } = this;
+    const end = text.length;
+    let i = this.pos;
+    if (i > end || ids.length >= n) return;
+    // Plain digits are summed as they are passed; only an odd piece is cut out and looked at.
+    let start = i;
+    let value = 0;
+    let plain = true;
+    for (; i <= end; i++) {
+      const c = i < end ? text.charCodeAt(i) : 44;
+      if (c !== 44) {
+        if (c >= 48 && c <= 57) value = value * 10 + (c - 48);
+        else plain = false;
+        continue;
+      }
+      if (!plain) {
+        const odd = oddPiece(text.slice(start, i));
+        if (odd !== undefined) ids.push(odd);
+      } else if (i > start) {
+        ids.push(value);
+      }
+      start = i + 1;
+      value = 0;
+      plain = true;
+      if (ids.length >= n) {
+        i++;
+        break;
+      }
+    }
+    this.pos = i;
+  }
+}
+
 /** Ids of "record_ids", in stored order; pieces that are no decimal integer are skipped. */
 export function parseRecordIds(text: string | undefined): number[] {
-  const ids: number[] = [];
-  if (text === undefined) return ids;
-  // Runs at every start over thousands of ids: plain digits are summed as they are passed, and
-  // only an odd piece is cut out and looked at.
-  let start = 0;
-  let n = 0;
-  let plain = true;
-  const end = text.length;
-  for (let i = 0; i <= end; i++) {
-    const c = i < end ? text.charCodeAt(i) : 44;
-    if (c !== 44) {
-      if (c >= 48 && c <= 57) n = n * 10 + (c - 48);
-      else plain = false;
-      continue;
-    }
-    if (!plain) {
-      const odd = oddPiece(text.slice(start, i));
-      if (odd !== undefined) ids.push(odd);
-    } else if (i > start) {
-      ids.push(n);
-    }
-    start = i + 1;
-    n = 0;
-    plain = true;
-  }
-  return ids;
+  const reader = new RecordIdReader(text ?? '');
+  reader.reach(Infinity);
+  return reader.ids;
 }
+
+/** A list as the game writes it: ids of plain digits, one comma between two. */
+const PLAIN_IDS = /^\d+(,\d+)*$/;
 
 /** Keeps the ids of all stored lives, newest first, and stores new ones. */
 export class RecordService {
-  private ids: number[] = shallowReactive([]);
+  private reader = new RecordIdReader('');
+  /** The reader's ids, observable: a life stored is put in front through it. */
+  private ids: number[] = shallowReactive(this.reader.ids);
+  /** The stored text of the list, as long as it is one the game wrote; otherwise undefined. */
+  private plainText: string | undefined = '';
   /** Ids this run has handed out, saved or not yet. */
   private readonly taken = new Set<number>();
   private queue: Promise<void> = Promise.resolve();
@@ -51,12 +87,28 @@ export class RecordService {
 
   /** Newest first, observable. Holds an id only once both halves of its life are stored. */
   get recordIds(): number[] {
+    this.reader.reach(Infinity);
     return this.ids;
   }
 
+  /** The ids at positions `start` to `start + count − 1`, fewer at the end of the list. */
+  idsAt(start: number, count: number): number[] {
+    this.reader.reach(start + count);
+    return this.ids.slice(start, start + count);
+  }
+
+  /** Whether a life is stored at position `index`; observable. */
+  hasRecordAt(index: number): boolean {
+    this.reader.reach(index + 1);
+    return this.ids.length > index;
+  }
+
   async init(): Promise<this> {
-    // Wrapped, not copied in: a reactive copy of ten thousand ids costs more than opening the store.
-    this.ids = shallowReactive(parseRecordIds(this.store.read(RECORD_KEYS.ids)));
+    // Read as far as asked, not here: with ten thousand lives the whole list costs more than opening the store.
+    const text = this.store.read(RECORD_KEYS.ids) ?? '';
+    this.reader = new RecordIdReader(text);
+    this.ids = shallowReactive(this.reader.ids);
+    this.plainText = text === '' || PLAIN_IDS.test(text) ? text : undefined;
     return this;
   }
 
@@ -70,14 +122,17 @@ export class RecordService {
     const entries = record.entries(steps);
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {
-      const ids = [record.id, ...this.recordIds].join(',');
+      // A list the game wrote grows in front; any other is written again from what reads in it.
+      const old = this.plainText;
+      const ids = old === undefined ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
       try {
         await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids]]);
       } catch (e) {
         this.taken.delete(record.id);
         throw e;
       }
-      this.recordIds.unshift(record.id);
+      this.ids.unshift(record.id);
+      this.plainText = old !== undefined || PLAIN_IDS.test(ids) ? ids : undefined;
     });
     this.queue = done.catch(() => undefined);
     return done;
@@ -89,7 +144,7 @@ export class RecordService {
 
   /** `count` records from position `start` of `recordIds`, in one read of the store. */
   readPage(start: number, count: number): Promise<Record[]> {
-    return Record.readMany(this.recordIds.slice(start, start + count), this.store);
+    return Record.readMany(this.idsAt(start, count), this.store);
   }
 
   readSteps(record: Record): Promise<Step[]> {
@@ -99,8 +154,8 @@ export class RecordService {
   // Two lives saved within one millisecond, or after the clock was set back, must not share a key.
   private newId(): number {
     let id = Date.now();
-    const newest = this.ids[0];
-    const clash = (n: number) => this.taken.has(n) || (newest !== undefined && n <= newest && this.ids.includes(n));
+    const newest = this.idsAt(0, 1)[0];
+    const clash = (n: number) => this.taken.has(n) || (newest !== undefined && n <= newest && this.recordIds.includes(n));
     while (clash(id)) id += 1;
     this.taken.add(id);
     return id;

@@ -43,8 +43,9 @@ export class MonumentCtrl extends LumPageCtrl {
   private stopListening: (() => void) | undefined;
   private closeLayer: (() => void) | undefined;
 
-  get total(): number {
-    return record.recordIds.length;
+  /** Whether no life is stored at all; observable. */
+  get empty(): boolean {
+    return !record.hasRecordAt(0);
   }
 
   override onReady(): void {
@@ -65,9 +66,9 @@ export class MonumentCtrl extends LumPageCtrl {
     this.loading.value = true;
     await wait(LOADING_TEXT, async () => {
       const start = this.records.length;
-      const target = Math.min(start + PAGE_SIZE, this.total);
-      if (target <= start) return;
-      const rows = await this.readRows(start, target - start);
+      const ids = record.idsAt(start, PAGE_SIZE);
+      if (ids.length === 0) return;
+      const rows = await this.readRows(start, ids);
       for (const row of rows) {
         if (withDelay) await delay(ROW_DELAY_MS);
         if (this.closed) return;
@@ -82,7 +83,7 @@ export class MonumentCtrl extends LumPageCtrl {
   _onScroll(): void {
     if (this.loading.value || this.closed) return;
     if (!atEnd(this.scrollController.offset, this.scrollController.maxExtent)) return;
-    if (this.records.length < this.total) void this.loadMoreDate(true);
+    if (record.hasRecordAt(this.records.length)) void this.loadMoreDate(true);
   }
 
   _onSum(rec: Record): void {
@@ -103,14 +104,13 @@ export class MonumentCtrl extends LumPageCtrl {
   }
 
   /**
-   * The records at positions start to start + count − 1, read in one go; when that fails, one by
+   * The records of `ids`, stored from position `start` on, read in one go; when that fails, one by
    * one, so that a damaged record becomes a row of its own and those after it still show.
    */
-  private async readRows(start: number, count: number): Promise<MonumentRow[]> {
+  private async readRows(start: number, ids: readonly number[]): Promise<MonumentRow[]> {
     try {
-      return await record.readPage(start, count);
+      return await record.readPage(start, ids.length);
     } catch {
-      const ids = record.recordIds.slice(start, start + count);
       const rows: MonumentRow[] = [];
       for (const id of ids) {
         try {
