@@ -83,9 +83,13 @@ async function serve(root: string, app: boolean): Promise<{ url: string; server:
   return { url, server };
 }
 
-/** A fresh phone-sized page with the CPU slowed down; timers of the page are logged for the splash figure. */
-export async function slowPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext(PHONE);
+/**
+ * A fresh phone-sized page with the CPU slowed down; timers of the page are logged for the splash
+ * figure. `ownData`: the page's service worker is kept out, so that data files routed by the bench
+ * reach the page rather than the worker's cached copies.
+ */
+export async function slowPhonePage(browser: Browser, { ownData = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, ...(ownData ? { serviceWorkers: 'block' as const } : {}) });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });

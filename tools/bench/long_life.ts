@@ -72,7 +72,7 @@ interface PlayedLife {
 async function playLife(browser: Browser, url: string, years: number): Promise<PlayedLife> {
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
-  const page = await slowPhonePage(browser);
+  const page = await slowPhonePage(browser, { ownData: true });
   try {
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
@@ -132,8 +132,13 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
     for (let i = 0; i < 50 && (await longTasks(page)).length === before; i++) await new Promise((r) => setTimeout(r, 100));
     if ((await longTasks(page)).length === before) throw new Error('the page reports no long tasks: the figures would mean nothing');
     const startedAt = await page.evaluate(() => performance.now());
-    const summary = page.getByRole('button', { name: '人生总结' });
-    await summary.waitFor({ timeout: (years + 60) * 1000 * CPU_SLOWDOWN });
+    // Looked for with a plain selector: a role query walks the whole page, and over 500 years that
+    // walk is itself a long task, which would be counted against the years.
+    await page.waitForFunction(
+      () => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('人生总结')),
+      undefined,
+      { polling: 250, timeout: (years + 60) * 1000 * CPU_SLOWDOWN },
+    );
     const endedAt = await page.evaluate(() => performance.now());
     const played = await page.locator('.age-item').count();
     const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
@@ -147,7 +152,7 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
     await page.evaluate(() => void ((window as unknown as { __timeScale: number }).__timeScale = 1));
     await new Promise((r) => setTimeout(r, 500));
     const tapped = await page.evaluate(() => performance.now());
-    await page.getByRole('button', { name: '分享' }).click();
+    await page.locator('button', { hasText: '分享' }).click();
     await page.waitForFunction(() => (window as unknown as { __pictures: number[] }).__pictures.length > 0, undefined, { timeout: 120000 });
     const pictured = await page.evaluate(() => (window as unknown as { __pictures: number[] }).__pictures[0] as number);
     return {
@@ -182,7 +187,11 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
     const where = tasks.map((t) => `${Math.round(t.duration)} ms in year ${t.year}`).join(', ') || 'none';
     const ratio = life.shareMs / small.shareMs;
     return [
-      { group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: life.played, unit: 'years' },
+      // A life that ended early ran on other data than the bench's, and its figures would say nothing.
+      {
+        group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: life.played, unit: 'years',
+        goal: `≥ ${years}`, pass: life.played >= years,
+      },
       { group: 'long', name: `longest task of any year (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
       { group: 'long', name: 'longest task of the years before the last', value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
       { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
