@@ -96,11 +96,11 @@ describe('the words on the screens of one life', () => {
     const v = await show(GamePage);
     expect(title(v)).toBe('人生模拟器');
     expect(v.findAll('.prop-cell__name').map((n) => n.text())).toEqual(['颜值', '智力', '体质', '家境', '快乐']);
-    expect(buttons(v, '.game__actions')).toEqual(['自动', '下一步']);
+    expect(buttons(v, '.game .life-run__actions')).toEqual(['自动', '下一步']);
     const ctrl = lumFind(GameCtrl);
     for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
     await flushPromises();
-    expect(buttons(v, '.game__actions')).toEqual(['分享', '人生总结']);
+    expect(buttons(v, '.game .life-run__actions')).toEqual(['分享', '人生总结']);
   });
 
   it('人生总结: the heading, the seven judge labels in their order, the hint and the three buttons', async () => {
@@ -152,10 +152,10 @@ describe('the words on the screens of one life', () => {
     const rec = await record.read(record.recordIds[0]!);
     const v = await show(GameReplayPage, { record: rec });
     expect(title(v)).toBe('回看：' + rec.time);
-    expect(buttons(v, '.replay__actions')).toEqual(['自动', '下一步']);
+    expect(buttons(v, '.replay .life-run__actions')).toEqual(['自动', '下一步']);
     const ctrl = lumFind(GameReplayCtrl);
     for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
     await flushPromises();
-    expect(buttons(v, '.replay__actions')).toEqual(['分享', '重新播放']);
+    expect(buttons(v, '.replay .life-run__actions')).toEqual(['分享', '重新播放']);
   });
 });

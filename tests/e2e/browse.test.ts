@@ -70,7 +70,7 @@ async function replayToEnd(page: Page): Promise<number> {
     }
   });
   await page.getByRole('button', { name: '重新播放' }).waitFor();
-  return page.locator('.lum-route:visible .replay__years .age-item').count();
+  return page.locator('.lum-route:visible .replay .life-run__years .age-item').count();
 }
 
 interface Shot {
@@ -84,7 +84,7 @@ interface Shot {
 }
 
 async function share(page: Page): Promise<Shot> {
-  const listHeight = await page.locator('.lum-route:visible .replay__years .step-list').evaluate((el) => el.getBoundingClientRect().height);
+  const listHeight = await page.locator('.lum-route:visible .replay .life-run__years .step-list').evaluate((el) => el.getBoundingClientRect().height);
   return { ...(await picture(page, () => page.getByRole('button', { name: '分享' }).click())), listHeight };
 }
 

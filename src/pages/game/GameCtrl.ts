@@ -1,4 +1,4 @@
-import { computed, ref, shallowReactive } from 'vue';
+import { ref, shallowReactive } from 'vue';
 import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
@@ -16,22 +16,8 @@ import { record } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
 import { ScrollController } from '../../utils/scroll_controller';
+import { AutoStepper } from './auto_stepper';
 import { buildStep, initialStep } from './steps';
-
-/** Completed once; a run of automatic stepping stops when its own signal is completed. */
-export class OneShot {
-  done = false;
-  complete(): void {
-    this.done = true;
-  }
-}
-
-export const SPEED_TEXTS: Readonly<Record<number, string>> = { 1: '（慢）', 2: '（中）', 3: '（快）' };
-
-/** Milliseconds between two automatic years at `speed` 1 to 3. */
-export function autoInterval(speed: number): number {
-  return 2000 - 500 * speed;
-}
 
 export class GameCtrl extends LumPageCtrl {
   readonly taker = new LumScreenshotTaker();
@@ -40,9 +26,12 @@ export class GameCtrl extends LumPageCtrl {
   /** Shallow: a shown year never changes, and the list only grows. */
   readonly steps = shallowReactive<Step[]>([]);
   readonly finished = ref(false);
-  readonly autoSpeed = ref(0);
-  autoToken: OneShot | undefined;
-  readonly speedText = computed(() => SPEED_TEXTS[this.autoSpeed.value] ?? '');
+  private readonly auto = new AutoStepper(
+    () => void this._next(),
+    () => !this.closed && !this.finished.value,
+  );
+  readonly autoSpeed = this.auto.speed;
+  readonly speedText = this.auto.speedText;
   /** The finished life's save: settles once it is stored or refused. */
   saving: Promise<void> | undefined;
 
@@ -107,23 +96,11 @@ export class GameCtrl extends LumPageCtrl {
 
   async _onAuto(speed?: number): Promise<void> {
     if (this.finished.value) return;
-    const previous = this.autoSpeed.value;
-    this._cancelAuto();
-    const token = new OneShot();
-    this.autoToken = token;
-    this.autoSpeed.value = speed ?? (previous % 3) + 1;
-    const interval = autoInterval(this.autoSpeed.value);
-    while (!this.closed && !token.done) {
-      if (this.finished.value || this.autoSpeed.value === 0) break;
-      void this._next();
-      await LumUtils.delay(interval);
-    }
+    await this.auto.run(speed);
   }
 
   _cancelAuto(): void {
-    this.autoSpeed.value = 0;
-    this.autoToken?.complete();
-    this.autoToken = undefined;
+    this.auto.cancel();
   }
 
   _finish(): void {
@@ -150,8 +127,11 @@ export class GameCtrl extends LumPageCtrl {
   }
 
   private async save(): Promise<void> {
+    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
     try {
-      await record.addRecord(new Map(game.props), new Map(game.summaries), [...this.steps]);
+      // Written in a task of its own: the last year's task already grades the life and draws its end.
+      await LumUtils.delay(0);
+      await record.addRecord(...life);
     } catch (error) {
       elog(error);
       // Said here even when the store announced the refusal: a full disk refuses the life's first

@@ -1,4 +1,4 @@
-import { computed, ref, shallowReactive, type Ref } from 'vue';
+import { ref, shallowReactive, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
 import type { TYPE } from '../../entities/type';
 import { nextTick } from '../../lumutil/lum_futures';
@@ -6,11 +6,10 @@ import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
 import { elog } from '../../lumutil/lum_log';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
-import { LumUtils } from '../../lumutil/lum_utils';
 import { record as records } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
 import { ScrollController } from '../../utils/scroll_controller';
-import { autoInterval, OneShot, SPEED_TEXTS } from '../game/GameCtrl';
+import { AutoStepper } from '../game/auto_stepper';
 
 export const BROKEN_TEXT = '这段人生的记录已损坏，无法回看';
 
@@ -24,9 +23,12 @@ export class GameReplayCtrl extends LumPageCtrl {
   readonly steps: Step[] = shallowReactive([]);
   readonly currentProps = ref(new Map<TYPE, number>());
   readonly finished = ref(false);
-  readonly autoSpeed = ref(0);
-  autoToken: OneShot | undefined;
-  readonly speedText = computed(() => SPEED_TEXTS[this.autoSpeed.value] ?? '');
+  private readonly auto = new AutoStepper(
+    () => void this._next(),
+    () => !this.closed && !this.finished.value,
+  );
+  readonly autoSpeed = this.auto.speed;
+  readonly speedText = this.auto.speedText;
   /** Set when the stored years cannot be read; the screen then shows why instead of the years. */
   readonly failure: Ref<string | undefined> = ref();
   /** Settles once the stored years are read (or failed to be). */
@@ -93,24 +95,12 @@ export class GameReplayCtrl extends LumPageCtrl {
     this.scrollController.toEnd(200);
   }
 
-  async _onAuto(speed?: number): Promise<void> {
-    const previous = this.autoSpeed.value;
-    this._cancelAuto();
-    const token = new OneShot();
-    this.autoToken = token;
-    this.autoSpeed.value = speed ?? (previous % 3) + 1;
-    const interval = autoInterval(this.autoSpeed.value);
-    while (!this.closed && !token.done) {
-      if (this.finished.value || this.autoSpeed.value === 0) break;
-      void this._next();
-      await LumUtils.delay(interval);
-    }
+  _onAuto(speed?: number): Promise<void> {
+    return this.auto.run(speed);
   }
 
   _cancelAuto(): void {
-    this.autoSpeed.value = 0;
-    this.autoToken?.complete();
-    this.autoToken = undefined;
+    this.auto.cancel();
   }
 
   _finish(): void {
