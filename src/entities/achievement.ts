@@ -51,7 +51,12 @@ export class Achievement {
   }
 
   check(property: Property): boolean {
-    return (this.test ??= compileCondition(this.condition))(property);
+    return this.prepare()(property);
+  }
+
+  /** Reads the condition now rather than at the first test; a text that cannot be read fails when tested. */
+  prepare(): Evaluator {
+    return (this.test ??= compileCondition(this.condition));
   }
 
   withAchieved(achieved: boolean): Achievement {
@@ -84,6 +89,14 @@ export class Achievements {
   list(property: Property): Achievement[] {
     const unlocked = property.get(TYPE.ACHV) as Map<number, number>;
     return [...this.data.values()].map((a) => a.withAchieved(unlocked.has(a.id)));
+  }
+
+  /**
+   * Reads every condition ahead of its first test, so that the end of a life, which tests most of
+   * them for the first time, does not also read them all.
+   */
+  prepare(): void {
+    for (const achievement of this.data.values()) achievement.prepare();
   }
 
   /**

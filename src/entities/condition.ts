@@ -241,9 +241,8 @@ function compileNode(node: ConditionNode, condition: string): Evaluator {
       break;
     }
     const next = node[i + 1];
-    const error = danglingOperator(condition, op);
     ops.push(op);
-    operands.push(next === undefined ? () => { throw error; } : compileNode(next, condition));
+    operands.push(next === undefined ? () => { throw danglingOperator(condition, op); } : compileNode(next, condition));
   }
   // Most conditions join two operands; those need no loop.
   if (ops.length === 1) {

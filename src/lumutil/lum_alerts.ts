@@ -64,10 +64,20 @@ export function lumUseAlerts(next: LumAlertPresenter | null): void {
   presenter = next;
 }
 
+let quasar: Promise<LumAlertPresenter> | undefined;
+
 async function current(): Promise<LumAlertPresenter> {
   if (presenter) return presenter;
   if (typeof document === 'undefined') return headless;
-  return (await import('./lum_alerts_quasar')).quasarAlerts;
+  // Imported once: each import() call would look through the page's preload links again.
+  quasar ??= import('./lum_alerts_quasar').then(
+    (m) => m.quasarAlerts,
+    (error: unknown) => {
+      quasar = undefined; // tried again with the next notice
+      throw error;
+    },
+  );
+  return quasar;
 }
 
 /**

@@ -113,6 +113,7 @@ export class GameService {
     initial.set(TYPE.TLT, [...this.selectedTalents]);
     this.started = true;
     this.talentResults.splice(0, this.talentResults.length, ...life.restart(initial));
+    this.achievements.prepare();
   }
 
   /** Counts the finished life and grades it. */
