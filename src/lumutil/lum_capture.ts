@@ -89,8 +89,20 @@ function canvasPainter(img: HTMLImageElement, cssWidth: number): LumBandPainter 
  * undefined when every try came out blank.
  */
 export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options: LumCaptureOptions = {}): Promise<Blob | undefined> {
-  const cssWidth = el.offsetWidth;
-  const cssHeight = el.offsetHeight;
-  const img = await cloneImage(el);
+  // Parts of a long page may skip their drawing while off screen; for the clone they are all drawn.
+  el.setAttribute(CAPTURING_ATTRIBUTE, '');
+  let img: HTMLImageElement;
+  let cssWidth: number;
+  let cssHeight: number;
+  try {
+    cssWidth = el.offsetWidth;
+    cssHeight = el.offsetHeight;
+    img = await cloneImage(el);
+  } finally {
+    el.removeAttribute(CAPTURING_ATTRIBUTE);
+  }
   return paintPng(cssWidth, cssHeight, pixelRatio, canvasPainter(img, cssWidth), options);
 }
+
+/** Set on an element while it is being cloned for a picture: styles that skip off-screen drawing yield to it. */
+export const CAPTURING_ATTRIBUTE = 'data-lum-capturing';
