@@ -1,42 +1,22 @@
-import { ref, shallowReactive } from 'vue';
 import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
 import { nextTick } from '../../lumutil/lum_futures';
-import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
-import { LumPageCtrl } from '../../lumutil/lum_page';
-import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
 import { LumUtils } from '../../lumutil/lum_utils';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
-import { setting } from '../../services/setting_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
-import { ScrollController } from '../../utils/scroll_controller';
-import { AutoStepper } from './auto_stepper';
+import { LifeRunCtrl } from './life_run_ctrl';
 import { buildStep, initialStep } from './steps';
 
-export class GameCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
-  readonly scrollController = new ScrollController();
-  readonly currentProps = ref(new Map<TYPE, number>());
-  /** Shallow: a shown year never changes, and the list only grows. */
-  readonly steps = shallowReactive<Step[]>([]);
-  readonly finished = ref(false);
-  private readonly auto = new AutoStepper(
-    () => void this._next(),
-    () => !this.closed && !this.finished.value,
-  );
-  readonly autoSpeed = this.auto.speed;
-  readonly speedText = this.auto.speedText;
+/** The run screen: plays the prepared life a year at a time, then grades and stores it. */
+export class GameCtrl extends LifeRunCtrl {
   /** The finished life's save: settles once it is stored or refused. */
   saving: Promise<void> | undefined;
-
-  private closed = false;
-  private readonly keepAwake = new LumKeepAwake();
 
   override onInit(): void {
     const first = initialStep(game.talentResults);
@@ -45,19 +25,11 @@ export class GameCtrl extends LumPageCtrl {
   }
 
   override onReady(): void {
-    void this.keepAwake.acquire();
-    const type = setting.defaultNextStepType.value;
-    if (type !== 0) void this._onAuto(type);
-    else void this._next();
+    super.onReady();
+    this.startAsSet();
   }
 
-  override onClose(): void {
-    this.closed = true;
-    this._cancelAuto();
-    void this.keepAwake.release();
-  }
-
-  async _next(): Promise<void> {
+  override async _next(): Promise<void> {
     if (this.finished.value) return;
     const life = game.life;
     if (!life) return;
@@ -89,20 +61,6 @@ export class GameCtrl extends LumPageCtrl {
     this.currentProps.value = props;
   }
 
-  _onNext(): void {
-    this._cancelAuto();
-    void this._next();
-  }
-
-  async _onAuto(speed?: number): Promise<void> {
-    if (this.finished.value) return;
-    await this.auto.run(speed);
-  }
-
-  _cancelAuto(): void {
-    this.auto.cancel();
-  }
-
   _finish(): void {
     this._cancelAuto();
     game.doSummary();
@@ -115,10 +73,6 @@ export class GameCtrl extends LumPageCtrl {
     if (result !== 1) return;
     const { default: TalentPage } = await import('../talent/TalentPage.vue');
     void lumReplace(TalentPage);
-  }
-
-  _onShare(): void {
-    void this.taker.take();
   }
 
   /** Whether the achievement mark belongs on this year of the life being played. */

@@ -1,41 +1,20 @@
-import { ref, shallowReactive, type Ref } from 'vue';
+import { ref, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
-import type { TYPE } from '../../entities/type';
 import { nextTick } from '../../lumutil/lum_futures';
-import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
 import { elog } from '../../lumutil/lum_log';
-import { LumPageCtrl } from '../../lumutil/lum_page';
-import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { record as records } from '../../services/record_service';
-import { setting } from '../../services/setting_service';
-import { ScrollController } from '../../utils/scroll_controller';
-import { AutoStepper } from '../game/auto_stepper';
+import { LifeRunCtrl } from '../game/life_run_ctrl';
 
 export const BROKEN_TEXT = '这段人生的记录已损坏，无法回看';
 
 /** Plays a stored life again from its stored years; no rule of the game runs. */
-export class GameReplayCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
-  readonly scrollController = new ScrollController();
+export class GameReplayCtrl extends LifeRunCtrl {
   /** Every stored year, read once. */
   recSteps: readonly Step[] = [];
-  /** Shallow: a shown year never changes, and the list only grows. */
-  readonly steps: Step[] = shallowReactive([]);
-  readonly currentProps = ref(new Map<TYPE, number>());
-  readonly finished = ref(false);
-  private readonly auto = new AutoStepper(
-    () => void this._next(),
-    () => !this.closed && !this.finished.value,
-  );
-  readonly autoSpeed = this.auto.speed;
-  readonly speedText = this.auto.speedText;
   /** Set when the stored years cannot be read; the screen then shows why instead of the years. */
   readonly failure: Ref<string | undefined> = ref();
   /** Settles once the stored years are read (or failed to be). */
   loaded: Promise<void> = Promise.resolve();
-
-  private closed = false;
-  private readonly keepAwake = new LumKeepAwake();
 
   get record(): Record {
     const rec = this.page.props.record as Record | undefined;
@@ -52,16 +31,10 @@ export class GameReplayCtrl extends LumPageCtrl {
   }
 
   override onReady(): void {
-    void this.keepAwake.acquire();
+    super.onReady();
     void this.loaded.then(() => {
       if (!this.closed && this.failure.value === undefined) this._onReplay();
     });
-  }
-
-  override onClose(): void {
-    this.closed = true;
-    this._cancelAuto();
-    void this.keepAwake.release();
   }
 
   _onReplay(): void {
@@ -74,12 +47,10 @@ export class GameReplayCtrl extends LumPageCtrl {
       this._finish();
       return;
     }
-    const type = setting.defaultNextStepType.value;
-    if (type !== 0) void this._onAuto(type);
-    else void this._next();
+    this.startAsSet();
   }
 
-  async _next(): Promise<void> {
+  override async _next(): Promise<void> {
     if (this.finished.value || this.closed) return;
     const step = this.recSteps[this.steps.length];
     if (!step) return;
@@ -95,26 +66,9 @@ export class GameReplayCtrl extends LumPageCtrl {
     this.scrollController.toEnd(200);
   }
 
-  _onAuto(speed?: number): Promise<void> {
-    return this.auto.run(speed);
-  }
-
-  _cancelAuto(): void {
-    this.auto.cancel();
-  }
-
   _finish(): void {
     this.finished.value = true;
     this._cancelAuto();
-  }
-
-  _onNext(): void {
-    this._cancelAuto();
-    void this._next();
-  }
-
-  _onShare(): void {
-    void this.taker.take();
   }
 
   private async load(): Promise<void> {
