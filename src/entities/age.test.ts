@@ -40,4 +40,26 @@ describe('Age.fromJson', () => {
     expect([...ages.keys()]).toEqual([1, 0]);
     expect(() => readAgesFromJson('[1]')).toThrow('age table: expected a JSON object');
   });
+
+  it('gives neighbouring rows with the same events the same list, and every other row its own', () => {
+    const same = '[1,"2*3",3]';
+    const ages = readAgesFromJson(
+      `{"0":{"age":"0","event":${same}},"1":{"age":"1","event":${same}},"2":{"age":"2","event":[1,"2*3"]},` +
+        `"3":{"age":"3","event":${same}},"4":{"age":"4","event":[1,"2*4",3]}}`,
+    );
+    const events = (age: number) => [...ages.get(age)!.event];
+    expect([0, 1, 2, 3, 4].map(events)).toEqual([
+      [[1, 1], [2, 3], [3, 1]],
+      [[1, 1], [2, 3], [3, 1]],
+      [[1, 1], [2, 3]],
+      [[1, 1], [2, 3], [3, 1]],
+      [[1, 1], [2, 4], [3, 1]],
+    ]);
+    expect(ages.get(1)!.event).toBe(ages.get(0)!.event);
+    expect(ages.get(3)!.event).not.toBe(ages.get(0)!.event);
+  });
+
+  it('still refuses a bad element in a row that follows one like it', () => {
+    expect(() => readAgesFromJson('{"0":{"age":"0","event":[1,2]},"1":{"age":"1","event":[1,2,"x"]}}')).toThrow('age row 1');
+  });
 });
