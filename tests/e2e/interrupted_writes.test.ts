@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import { seededRandom } from '../../tools/bench/seeded';
 import { BROWSER_ARGS, chromiumPath, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
@@ -13,17 +14,6 @@ const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
 const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
 /** One close in this many shuts the whole browser; the others kill the page's renderer. */
 const CONTEXT_EVERY = 5;
-
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Harness = Window & { recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> }; reportStored(id: number): void };
 
@@ -56,7 +46,7 @@ describe('finished lives stored while the browser closes at random moments', () 
   }
 
   it(`keeps every stored life whole over ${TRIALS} closes (seed ${SEED})`, { timeout: 400_000 }, async () => {
-    const rand = seeded(SEED);
+    const rand = seededRandom(SEED);
     const stored = new Set<number>();
     let listed: number[] = [];
     let unreported = 0;
