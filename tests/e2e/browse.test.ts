@@ -9,6 +9,7 @@ import { readPng } from '../fixtures/png_read';
 import { launchBrowser, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
+import { writeStoreRows } from './store_dump';
 
 /** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */
 function life(id: number, years: number): [string, string][] {
@@ -27,27 +28,9 @@ function life(id: number, years: number): [string, string][] {
   return new Record(id, initProps, summariesOf(years - 1, 321)).entries(steps);
 }
 
-/** Writes rows into the app's database the way its store keeps them: ids hot, lives cold. */
+/** Writes lives into the app's database the way its store keeps them: ids hot, lives cold. */
 async function seed(page: Page, cold: [string, string][], ids: number[]): Promise<void> {
-  await page.evaluate(
-    ({ cold, ids }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readwrite');
-          for (const [k, v] of cold) tx.objectStore('cold').put({ k, v });
-          tx.objectStore('hot').put({ k: 'record_ids', v: ids.join(',') });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { cold, ids },
-  );
+  await writeStoreRows(page, { hot: [['record_ids', ids.join(',')]], cold });
 }
 
 /** A look at the screen for people: only with E2E_SHOT_DIR set. */

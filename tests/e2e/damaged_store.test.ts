@@ -1,48 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
-
-type Rows = { hot: [string, string][]; cold: [string, string][] };
-
-/** Writes rows straight into the app's database, as a damaged disk would leave them. */
-async function writeRows(page: Page, rows: Rows): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readwrite');
-          for (const [k, v] of rows.hot) tx.objectStore('hot').put({ k, v });
-          for (const [k, v] of rows.cold) tx.objectStore('cold').put({ k, v });
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
-}
-
-async function hotRows(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('hot').objectStore('hot').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(Object.fromEntries((all.result as { k: string; v: string }[]).map((r) => [r.k, r.v])));
-          };
-        };
-      }),
-  );
-}
+import { storeTables, writeStoreRows } from './store_dump';
 
 describe('a damaged store in Chromium', () => {
   let browser: Browser;
@@ -74,14 +35,14 @@ describe('a damaged store in Chromium', () => {
       },
     });
     const damaged = { times: '{"n":', ATLT: '[1001,"x"]', ACHV: '[101]', CHR: 'five', default_next_step_type: '7' };
-    await writeRows(page, {
+    await writeStoreRows(page, {
       hot: [...Object.entries(damaged), ['record_ids', '3,2,1']],
       cold: [['record_3', good(3)], ['record_2', '{"id":2,"initProps":'], ['record_1', good(1)], ['steps_3', '[]'], ['steps_1', '[]']],
     });
     await page.reload();
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
-    const stored = await hotRows(page);
+    const stored = (await storeTables(page)).hot;
     for (const [key, text] of Object.entries(damaged)) {
       expect(stored[key], key).toBeUndefined();
       const aside = Object.keys(stored).filter((k) => k.startsWith(`damaged_${key}_`));

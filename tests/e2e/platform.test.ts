@@ -3,26 +3,12 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
+import { storeTables } from './store_dump';
 
 /** The keys of the app's store on the device, read straight from its database. */
 async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readonly');
-          const hot = tx.objectStore('hot').getAllKeys();
-          const cold = tx.objectStore('cold').getAllKeys();
-          tx.oncomplete = () => {
-            resolve([...(hot.result as string[]), ...(cold.result as string[])].sort());
-            db.close();
-          };
-        };
-      }),
-  );
+  const { hot, cold } = await storeTables(page);
+  return [...Object.keys(hot), ...Object.keys(cold)].sort();
 }
 
 const home = (page: Page) => page.getByRole('button', { name: '立即重开' });

@@ -3,27 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
+import { storeTables } from './store_dump';
 
-/** The ids of stored lives, read straight from the app's database. */
+/** The ids of stored lives and how many lives' years are stored, read straight from the app's database. */
 async function storedLives(page: Page): Promise<{ ids: string | undefined; steps: number }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readonly');
-          const ids = tx.objectStore('hot').get('record_ids');
-          const cold = tx.objectStore('cold').getAllKeys();
-          tx.oncomplete = () => {
-            const keys = cold.result as string[];
-            resolve({ ids: (ids.result as { v: string } | undefined)?.v, steps: keys.filter((k) => k.startsWith('steps_')).length });
-            db.close();
-          };
-        };
-      }),
-  );
+  const { hot, cold } = await storeTables(page);
+  return { ids: hot.record_ids, steps: Object.keys(cold).filter((k) => k.startsWith('steps_')).length };
 }
 
 describe('the road of one life in Chromium', () => {

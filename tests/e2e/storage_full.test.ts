@@ -3,22 +3,12 @@ import type { Browser, Page } from 'playwright-core';
 import { launchBrowser, serveBuild, type Served } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
+import { storeTables } from './store_dump';
 
 const SAVE_FAILED = '保存失败，请检查存储空间';
 
 async function storedIds(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('hot').objectStore('hot').get('record_ids');
-          get.onsuccess = () => (db.close(), resolve((get.result as { v: string } | undefined)?.v));
-        };
-      }),
-  );
+  return (await storeTables(page)).hot.record_ids;
 }
 
 /** Before any script of the page: puts fail with the quota error while the flag is set. */
