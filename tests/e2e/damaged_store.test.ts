@@ -1,30 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
-import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { describe, expect, it } from 'vitest';
+import { appPage, openHome, PHONE_SIZE } from './app_page';
 import { storeTables, writeStoreRows } from './store_dump';
+import { servedApp } from './suite';
 
 describe('a damaged store in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('starts, keeps each damaged value aside, and lists a damaged life as one row among the others', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { context, page, errors } = await appPage(app.browser, { viewport: PHONE_SIZE });
+    await openHome(page, app.url);
 
     const good = (id: number) => JSON.stringify({
       id,
@@ -56,6 +40,6 @@ describe('a damaged store in Chromium', () => {
     expect(texts.map((t) => t.includes('记录已损坏'))).toEqual([false, true, false]);
     expect(texts[2]).toContain('30岁');
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   });
 });
