@@ -1,13 +1,12 @@
 import { readFileSync, writeFileSync, mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
-import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, openHome, PHONE_SIZE } from './app_page';
 import { playOneLife } from './play';
 import { gameKeys, storeDump } from './store_dump';
+import { servedApp } from './suite';
 
 const dir = mkdtempSync(join(tmpdir(), 'fsym-save-'));
 
@@ -41,25 +40,12 @@ async function browsed(page: Page): Promise<{ lives: string[]; counts: string[];
 }
 
 describe('the save file in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   async function fresh(): Promise<Page> {
     // The short fixture world comes through page routes, which a service worker would go around.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, acceptDownloads: true, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { page } = await appPage(app.browser, { viewport: PHONE_SIZE, acceptDownloads: true, serviceWorkers: 'block' });
+    await openHome(page, app.url);
     return page;
   }
 

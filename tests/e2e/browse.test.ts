@@ -1,14 +1,16 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { copyFile, readFile } from 'node:fs/promises';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
 import { readPng } from '../fixtures/png_read';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { appPage, openHome, PHONE } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { startLife, tapToEnd } from './play';
+import { writeStoreRows } from './store_dump';
+import { servedApp } from './suite';
 
 /** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */
 function life(id: number, years: number): [string, string][] {
@@ -27,27 +29,9 @@ function life(id: number, years: number): [string, string][] {
   return new Record(id, initProps, summariesOf(years - 1, 321)).entries(steps);
 }
 
-/** Writes rows into the app's database the way its store keeps them: ids hot, lives cold. */
+/** Writes lives into the app's database the way its store keeps them: ids hot, lives cold. */
 async function seed(page: Page, cold: [string, string][], ids: number[]): Promise<void> {
-  await page.evaluate(
-    ({ cold, ids }) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readwrite');
-          for (const [k, v] of cold) tx.objectStore('cold').put({ k, v });
-          tx.objectStore('hot').put({ k: 'record_ids', v: ids.join(',') });
-          tx.oncomplete = () => {
-            db.close();
-            resolve();
-          };
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    { cold, ids },
-  );
+  await writeStoreRows(page, { hot: [['record_ids', ids.join(',')]], cold });
 }
 
 /** A look at the screen for people: only with E2E_SHOT_DIR set. */
@@ -108,32 +92,11 @@ async function picture(page: Page, tap: () => Promise<void>): Promise<Omit<Shot,
 }
 
 describe('browsing past lives in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('lists stored lives with a damaged one in place, shows a summary, replays a 500-year life and shares it whole', async () => {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-      acceptDownloads: true,
-    });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, deviceScaleFactor: 3, acceptDownloads: true });
+    await openHome(page, app.url);
 
     const long = 1_700_000_000_000;
     const damaged = long + 1000;
@@ -187,23 +150,11 @@ describe('browsing past lives in Chromium', () => {
   });
 
   it('finds a life played through the buttons as row 1 after a reload and replays the very same years', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
+    const { context, page, errors } = await appPage(app.browser, PHONE);
+    await page.goto(app.url);
     await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
-    await page.getByRole('button', { name: /十连抽/ }).click();
-    const items = page.locator('.talent-item');
-    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
-    await page.getByRole('button', { name: '重启人生' }).click();
-    await page.getByRole('button', { name: '随机分配' }).click();
-    await page.getByRole('button', { name: '开启新人生' }).click();
-    const summary = page.getByRole('button', { name: '人生总结' });
-    const next = page.getByRole('button', { name: '下一步' });
-    for (let i = 0; i < 300 && (await summary.count()) === 0; i++) await next.click();
+    await startLife(page);
+    await tapToEnd(page);
     const played = await page.locator('.lum-route:visible .age-item__lines').allInnerTexts();
     const bar = await page.locator('.lum-route:visible .prop-cell__value').allInnerTexts();
     // Stored once both halves are on disk; then the page may go.
@@ -234,12 +185,8 @@ describe('browsing past lives in Chromium', () => {
   });
 
   it('pages 45 stored lives as 20, 20 and 5 as the list is scrolled to its end', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { context, page } = await appPage(app.browser, PHONE);
+    await openHome(page, app.url);
     const ids = Array.from({ length: 45 }, (_, i) => 1_700_000_000_000 + i * 1000);
     await seed(page, ids.flatMap((id) => life(id, 3)), [...ids].reverse());
     await page.reload();
@@ -263,14 +210,8 @@ describe('browsing past lives in Chromium', () => {
   });
 
   it('shares the home screen at its fixed height and the statistics of the achievements screen', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, acceptDownloads: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, deviceScaleFactor: 2, acceptDownloads: true });
+    await openHome(page, app.url);
 
     const home = await picture(page, async () => {
       await page.getByRole('button', { name: '更多' }).click();

@@ -1,69 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
-import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
-
-type Rows = { hot: [string, string][]; cold: [string, string][] };
-
-/** Writes rows straight into the app's database, as a damaged disk would leave them. */
-async function writeRows(page: Page, rows: Rows): Promise<void> {
-  await page.evaluate(
-    (rows) =>
-      new Promise<void>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readwrite');
-          for (const [k, v] of rows.hot) tx.objectStore('hot').put({ k, v });
-          for (const [k, v] of rows.cold) tx.objectStore('cold').put({ k, v });
-          tx.oncomplete = () => (db.close(), resolve());
-          tx.onerror = () => reject(tx.error);
-        };
-      }),
-    rows,
-  );
-}
-
-async function hotRows(page: Page): Promise<Record<string, string>> {
-  return page.evaluate(
-    () =>
-      new Promise<Record<string, string>>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const all = db.transaction('hot').objectStore('hot').getAll();
-          all.onsuccess = () => {
-            db.close();
-            resolve(Object.fromEntries((all.result as { k: string; v: string }[]).map((r) => [r.k, r.v])));
-          };
-        };
-      }),
-  );
-}
+import { describe, expect, it } from 'vitest';
+import { appPage, openHome, PHONE_SIZE } from './app_page';
+import { storeTables, writeStoreRows } from './store_dump';
+import { servedApp } from './suite';
 
 describe('a damaged store in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('starts, keeps each damaged value aside, and lists a damaged life as one row among the others', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const { context, page, errors } = await appPage(app.browser, { viewport: PHONE_SIZE });
+    await openHome(page, app.url);
 
     const good = (id: number) => JSON.stringify({
       id,
@@ -74,14 +19,14 @@ describe('a damaged store in Chromium', () => {
       },
     });
     const damaged = { times: '{"n":', ATLT: '[1001,"x"]', ACHV: '[101]', CHR: 'five', default_next_step_type: '7' };
-    await writeRows(page, {
+    await writeStoreRows(page, {
       hot: [...Object.entries(damaged), ['record_ids', '3,2,1']],
       cold: [['record_3', good(3)], ['record_2', '{"id":2,"initProps":'], ['record_1', good(1)], ['steps_3', '[]'], ['steps_1', '[]']],
     });
     await page.reload();
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
-    const stored = await hotRows(page);
+    const stored = (await storeTables(page)).hot;
     for (const [key, text] of Object.entries(damaged)) {
       expect(stored[key], key).toBeUndefined();
       const aside = Object.keys(stored).filter((k) => k.startsWith(`damaged_${key}_`));
@@ -95,6 +40,6 @@ describe('a damaged store in Chromium', () => {
     expect(texts.map((t) => t.includes('记录已损坏'))).toEqual([false, true, false]);
     expect(texts[2]).toContain('30岁');
     expect(errors).toEqual([]);
-    await page.close();
+    await context.close();
   });
 });

@@ -1,10 +1,10 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, PHONE_SIZE, type AppPage } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
 import { playOneLife } from './play';
 import { storeDump } from './store_dump';
+import { servedApp } from './suite';
 
 const visibleTitle = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
 
@@ -35,31 +35,18 @@ async function tabTo(page: Page, name: RegExp): Promise<void> {
 }
 
 describe('the back key and the keyboard in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
-  async function fresh(viewport: { width: number; height: number }, mobile: boolean): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
+  async function fresh(viewport: { width: number; height: number }, mobile: boolean): Promise<AppPage> {
     // The short fixture world comes through page routes, which a service worker would go around.
-    const context = await browser.newContext({ viewport, isMobile: mobile, hasTouch: mobile, serviceWorkers: 'block' });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto('about:blank');
-    await page.goto(served.url);
-    return { context, page, errors };
+    const opened = await appPage(app.browser, { viewport, isMobile: mobile, hasTouch: mobile, serviceWorkers: 'block' });
+    await opened.page.goto('about:blank');
+    await opened.page.goto(app.url);
+    return opened;
   }
 
   it('the back button closes the dialog first, then the page; the summary left by it keeps the life; home leaves the app', async () => {
-    const { context, page, errors } = await fresh({ width: 390, height: 844 }, true);
+    const { context, page, errors } = await fresh(PHONE_SIZE, true);
     await agreeConsent(page);
     await page.getByRole('button', { name: '设置' }).click();
     await page.locator('[data-row="reset"]').click();

@@ -3,41 +3,31 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { BROWSER_ARGS, chromiumPath, serveBuild, type Served } from './browser';
+import { seededRandom } from '../../tools/bench/seeded';
+import { pageErrors } from './app_page';
+import { BROWSER_ARGS, chromiumPath } from './browser';
 import { agreeConsent } from './consent';
 import { useFixtureData } from './fixture_data';
 import { bundleHarness } from './harness/bundle';
 import { END_LINE, type Verified } from './harness/records_shared';
+import { servedApp } from './suite';
 
 const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
 const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
 /** One close in this many shuts the whole browser; the others kill the page's renderer. */
 const CONTEXT_EVERY = 5;
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 type Harness = Window & { recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> }; reportStored(id: number): void };
 
 describe('finished lives stored while the browser closes at random moments', () => {
-  let served: Served;
+  const app = servedApp({ browser: false });
   let harness: string;
   let profile: string;
   beforeAll(async () => {
-    served = await serveBuild();
     harness = await bundleHarness('records_harness.ts');
     profile = mkdtempSync(join(tmpdir(), 'fusheng-interrupted-'));
   });
   afterAll(async () => {
-    await served?.stop();
     if (profile) rmSync(profile, { recursive: true, force: true });
   });
 
@@ -48,7 +38,7 @@ describe('finished lives stored while the browser closes at random moments', () 
   /** A blank page of the app's origin with the harness in it: same origin, same database. */
   async function harnessPage(context: BrowserContext): Promise<Page> {
     const page = await context.newPage();
-    const url = `${served.url}__records_harness`;
+    const url = `${app.url}__records_harness`;
     await page.route(url, (route) => route.fulfill({ contentType: 'text/html', body: '<!doctype html><title>harness</title>' }));
     await page.goto(url);
     await page.addScriptTag({ content: harness });
@@ -56,7 +46,7 @@ describe('finished lives stored while the browser closes at random moments', () 
   }
 
   it(`keeps every stored life whole over ${TRIALS} closes (seed ${SEED})`, { timeout: 400_000 }, async () => {
-    const rand = seeded(SEED);
+    const rand = seededRandom(SEED);
     const stored = new Set<number>();
     let listed: number[] = [];
     let unreported = 0;
@@ -106,10 +96,9 @@ describe('finished lives stored while the browser closes at random moments', () 
     // The app itself starts on what is left.
     context = await launch();
     const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const errors = pageErrors(page);
     await useFixtureData(page);
-    await page.goto(served.url);
+    await page.goto(app.url);
     await agreeConsent(page);
     await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
     const rows = page.locator('[data-row]');

@@ -1,25 +1,15 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
-import { agreeConsent } from './consent';
+import { describe, expect, it } from 'vitest';
+import { appPage, openHome, PHONE } from './app_page';
 import { playOneLife } from './play';
+import { servedApp } from './suite';
 
 describe('the installed web app in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('names itself for launchers: portrait, the blue-grey theme, icons of 192 and 512', async () => {
-    const res = await fetch(new URL('manifest.webmanifest', served.url));
+    const res = await fetch(new URL('manifest.webmanifest', app.url));
     const manifest = (await res.json()) as { name: string; orientation: string; theme_color: string; display: string; icons: { sizes: string }[] };
     expect(manifest).toMatchObject({ name: '浮生一梦', orientation: 'portrait', theme_color: '#607d8b', display: 'standalone' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
@@ -36,13 +26,9 @@ describe('the installed web app in Chromium', () => {
   });
 
   it('after one visit it starts and plays a whole life with the network off, the worker serving everything', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    // The shipped data, as the worker caches it: no routes in the way.
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, fixtureData: false });
+    await openHome(page, app.url);
     // Active means installed, and installing means every file of the app is in its cache.
     await page.evaluate(async () => void (await navigator.serviceWorker.ready));
 

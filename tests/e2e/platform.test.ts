@@ -1,57 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, openHome, PHONE, type AppPage } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { storeTables } from './store_dump';
+import { servedApp } from './suite';
 
 /** The keys of the app's store on the device, read straight from its database. */
 async function storedKeys(page: Page): Promise<string[]> {
-  return page.evaluate(
-    () =>
-      new Promise<string[]>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readonly');
-          const hot = tx.objectStore('hot').getAllKeys();
-          const cold = tx.objectStore('cold').getAllKeys();
-          tx.oncomplete = () => {
-            resolve([...(hot.result as string[]), ...(cold.result as string[])].sort());
-            db.close();
-          };
-        };
-      }),
-  );
+  const { hot, cold } = await storeTables(page);
+  return [...Object.keys(hot), ...Object.keys(cold)].sort();
 }
 
 const home = (page: Page) => page.getByRole('button', { name: '立即重开' });
 const visibleTitle = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
 
 describe('the platform services in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
-  async function fresh(): Promise<{ context: BrowserContext; page: Page; errors: string[] }> {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    return { context, page, errors };
-  }
+  const fresh = (): Promise<AppPage> => appPage(app.browser, PHONE);
 
   it('asks for consent on the first start only; its agreement link opens the shipped page with its own title', async () => {
     const { context, page, errors } = await fresh();
-    await page.goto(served.url);
+    await page.goto(app.url);
     const dialog = page.locator('[data-lum-ask]');
     await dialog.waitFor({ timeout: 15000 });
     await expect(dialog.innerText()).resolves.toContain('用户协议和隐私政策');
@@ -74,7 +44,7 @@ describe('the platform services in Chromium', () => {
 
   it('refusing the consent closes the app; a tap opens it again and asks again', async () => {
     const { context, page, errors } = await fresh();
-    await page.goto(served.url);
+    await page.goto(app.url);
     await page.getByRole('button', { name: '拒绝并退出' }).click({ timeout: 15000 });
     const closed = page.locator('[data-lum-closed]');
     await closed.waitFor();
@@ -89,9 +59,7 @@ describe('the platform services in Chromium', () => {
 
   it('a reset erases everything: after the restart the game starts as on a first start', async () => {
     const { context, page, errors } = await fresh();
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await home(page).waitFor({ timeout: 15000 });
+    await openHome(page, app.url);
 
     await page.getByRole('button', { name: /设\s*置/ }).click();
     await expect.poll(() => visibleTitle(page)).toBe('设置');
@@ -121,9 +89,7 @@ describe('the platform services in Chromium', () => {
 
   it('the web page screen refuses script links, follows web links, and the back key walks its history first', async () => {
     const { context, page, errors } = await fresh();
-    await page.goto(served.url);
-    await agreeConsent(page);
-    await home(page).waitFor({ timeout: 15000 });
+    await openHome(page, app.url);
     await page.getByRole('button', { name: '更多' }).click();
     await page.getByText('📖 关于').click();
     await page.locator('[data-lum-agreement]').click();

@@ -1,9 +1,13 @@
 import { expect } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-/** From the home screen through one whole life to its summary, by taps. Answers the number of years shown. */
-export async function playOneLife(page: Page): Promise<number> {
-  await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
+/**
+ * Starts a new life by taps, from the home screen (or from the draw screen with `fromHome: false`):
+ * ten draws, the first three talents that can be picked together, points handed out at random, and
+ * waits for its first year.
+ */
+export async function startLife(page: Page, { fromHome = true, homeTimeout = 15000 } = {}): Promise<void> {
+  if (fromHome) await page.getByRole('button', { name: '立即重开' }).click({ timeout: homeTimeout });
   await page.getByRole('button', { name: /十连抽/ }).click();
   const items = page.locator('.talent-item');
   await items.first().waitFor();
@@ -12,9 +16,20 @@ export async function playOneLife(page: Page): Promise<number> {
   await page.getByRole('button', { name: '随机分配' }).click();
   await page.getByRole('button', { name: '开启新人生' }).click();
   await page.waitForSelector('.age-item');
+}
+
+/** Taps "下一步" until the life is over, `taps` times at the most. Answers the "人生总结" button. */
+export async function tapToEnd(page: Page, taps = 300): Promise<Locator> {
   const next = page.getByRole('button', { name: '下一步' });
   const summary = page.getByRole('button', { name: '人生总结' });
-  for (let i = 0; i < 600 && (await summary.count()) === 0; i++) await next.click();
+  for (let i = 0; i < taps && (await summary.count()) === 0; i++) await next.click();
+  return summary;
+}
+
+/** From the home screen through one whole life to its summary, by taps. Answers the number of years shown. */
+export async function playOneLife(page: Page): Promise<number> {
+  await startLife(page);
+  const summary = await tapToEnd(page, 600);
   const years = await page.locator('.age-item').count();
   await summary.click();
   await page.waitForSelector('.judge');

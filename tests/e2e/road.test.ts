@@ -1,50 +1,23 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, PHONE, PHONE_SIZE } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { tapToEnd } from './play';
+import { storeTables } from './store_dump';
+import { servedApp } from './suite';
 
-/** The ids of stored lives, read straight from the app's database. */
+/** The ids of stored lives and how many lives' years are stored, read straight from the app's database. */
 async function storedLives(page: Page): Promise<{ ids: string | undefined; steps: number }> {
-  return page.evaluate(
-    () =>
-      new Promise((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const tx = db.transaction(['hot', 'cold'], 'readonly');
-          const ids = tx.objectStore('hot').get('record_ids');
-          const cold = tx.objectStore('cold').getAllKeys();
-          tx.oncomplete = () => {
-            const keys = cold.result as string[];
-            resolve({ ids: (ids.result as { v: string } | undefined)?.v, steps: keys.filter((k) => k.startsWith('steps_')).length });
-            db.close();
-          };
-        };
-      }),
-  );
+  const { hot, cold } = await storeTables(page);
+  return { ids: hot.record_ids, steps: Object.keys(cold).filter((k) => k.startsWith('steps_')).length };
 }
 
 describe('the road of one life in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('splash, home, draw, three talents, random allocation, a whole life, summary, again; the life survives a reload', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
-    await page.goto(served.url);
+    const { context, page, errors } = await appPage(app.browser, PHONE);
+    await page.goto(app.url);
 
     await page.waitForSelector('.lum-splash');
     await agreeConsent(page);
@@ -77,9 +50,7 @@ describe('the road of one life in Chromium', () => {
     const before = await page.locator('.age-item').count();
     await page.waitForFunction((n) => document.querySelectorAll('.age-item').length >= n + 2, before);
     // Then tap through to the end.
-    const next = page.getByRole('button', { name: '下一步' });
-    const summary = page.getByRole('button', { name: '人生总结' });
-    for (let i = 0; i < 300 && (await summary.count()) === 0; i++) await next.click();
+    const summary = await tapToEnd(page);
     await expect(summary.count()).resolves.toBe(1);
     await expect(page.getByRole('button', { name: '分享' }).count()).resolves.toBe(1);
     // The first life ever ends with an achievement, marked on its last year.
@@ -113,11 +84,10 @@ describe('the road of one life in Chromium', () => {
   });
 
   it('names a data file that fails to load on the splash, and starts once "重试" finds it', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    await useFixtureData(page);
+    const { context, page } = await appPage(app.browser, { viewport: PHONE_SIZE });
     let broken = true;
     await page.route(/\/assets\/data\/events\.json$/, (route) => (broken ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback()));
-    await page.goto(served.url);
+    await page.goto(app.url);
     await agreeConsent(page);
     const failure = page.locator('[data-lum-start-failure]');
     await failure.waitFor({ timeout: 15000 });
@@ -126,6 +96,6 @@ describe('the road of one life in Chromium', () => {
     broken = false;
     await page.getByRole('button', { name: '重试' }).click();
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
-    await page.close();
+    await context.close();
   });
 });

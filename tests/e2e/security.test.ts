@@ -1,11 +1,12 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
 import { scanFiles } from '../../tools/security/secrets';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { appPage, PHONE_SIZE } from './app_page';
 import { agreeConsentIfAsked } from './consent';
-import { useFixtureData } from './fixture_data';
+import { startLife } from './play';
+import { servedApp } from './suite';
 
 const dist = join(import.meta.dirname, '../../dist');
 
@@ -21,16 +22,7 @@ async function watchViolations(page: Page): Promise<void> {
 const violations = (page: Page) => page.evaluate(() => (window as unknown as { violations: string[] }).violations);
 
 describe('the built app under its security policy', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('declares scripts from its own origin only, without inline code or eval', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
@@ -42,27 +34,17 @@ describe('the built app under its security policy', () => {
   });
 
   it('starts and plays its first years with nothing refused, and refuses injected code', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
+    const { context, page, errors } = await appPage(app.browser, { viewport: PHONE_SIZE });
     await watchViolations(page);
-    await useFixtureData(page);
-    await page.goto(served.url);
+    await page.goto(app.url);
     await agreeConsentIfAsked(page);
-    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
-    await page.getByRole('button', { name: /十连抽/ }).click();
-    const items = page.locator('.talent-item');
-    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
-    await page.getByRole('button', { name: '重启人生' }).click();
-    await page.getByRole('button', { name: '随机分配' }).click();
-    await page.getByRole('button', { name: '开启新人生' }).click();
-    await page.waitForSelector('.age-item');
+    await startLife(page);
     await page.getByRole('button', { name: '下一步' }).click();
     expect(await violations(page)).toEqual([]);
     expect(errors).toEqual([]);
 
     // A script of the app's own origin may run, but not evaluate text as code.
-    await page.route(`${served.url}probe.js`, (route) =>
+    await page.route(`${app.url}probe.js`, (route) =>
       route.fulfill({
         contentType: 'text/javascript',
         body: "try { window.probe = String(new Function('return 2')()); } catch (e) { window.probe = e.name; }",
@@ -82,7 +64,7 @@ describe('the built app under its security policy', () => {
     });
     expect(injected).toEqual({ inline: undefined, evaluated: 'EvalError' });
     expect((await violations(page)).map((v) => v.split(' ')[0]).sort()).toEqual(['script-src', 'script-src-elem']);
-    await page.close();
+    await context.close();
   });
 
   it('carries no key-like string in the build', () => {

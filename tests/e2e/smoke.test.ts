@@ -1,45 +1,30 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { describe, expect, it } from 'vitest';
+import { appPage, PHONE } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { servedApp } from './suite';
 
 describe('the built app in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('loads with its Chinese title and no script errors', async () => {
-    const page = await browser.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await page.goto(served.url);
+    const { page, errors } = await appPage(app.browser, { fixtureData: false });
+    await page.goto(app.url);
     await expect(page.title()).resolves.toBe('浮生一梦');
     await page.waitForSelector('#app *');
     expect(errors).toEqual([]);
   });
 
   it('shows the splash at phone size, keeps it on the back button, then the home page and a toast', async () => {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, isMobile: true, hasTouch: true });
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
+    const { page, errors } = await appPage(app.browser, PHONE);
     await page.goto('about:blank');
-    await page.goto(served.url);
+    await page.goto(app.url);
     await page.waitForSelector('.lum-splash__logo');
     await expect(page.locator('.lum-splash').innerText()).resolves.toContain('浮生一梦');
 
     // The splash refuses the back key: the browser's back button leaves the app where it is.
     await page.goBack();
     await page.waitForFunction(() => history.state?.lumGuard === true);
-    expect(page.url()).toBe(served.url);
+    expect(page.url()).toBe(app.url);
     await expect(page.locator('.lum-splash').count()).resolves.toBe(1);
 
     await agreeConsent(page);

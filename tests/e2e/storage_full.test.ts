@@ -1,24 +1,15 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { Browser, Page } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, PHONE_SIZE } from './app_page';
 import { agreeConsent } from './consent';
-import { useFixtureData } from './fixture_data';
+import { startLife, tapToEnd } from './play';
+import { storeTables } from './store_dump';
+import { servedApp } from './suite';
 
 const SAVE_FAILED = '保存失败，请检查存储空间';
 
 async function storedIds(page: Page): Promise<string | undefined> {
-  return page.evaluate(
-    () =>
-      new Promise<string | undefined>((resolve, reject) => {
-        const open = indexedDB.open('lum_store');
-        open.onerror = () => reject(open.error);
-        open.onsuccess = () => {
-          const db = open.result;
-          const get = db.transaction('hot').objectStore('hot').get('record_ids');
-          get.onsuccess = () => (db.close(), resolve((get.result as { v: string } | undefined)?.v));
-        };
-      }),
-  );
+  return (await storeTables(page)).hot.record_ids;
 }
 
 /** Before any script of the page: puts fail with the quota error while the flag is set. */
@@ -38,39 +29,17 @@ async function setFull(page: Page, full: boolean): Promise<void> {
 
 /** From the home screen through one whole life, by the buttons. */
 async function playLife(page: Page, fromHome = true): Promise<void> {
-  if (fromHome) await page.getByRole('button', { name: '立即重开' }).click({ timeout: 15000 });
-  await page.getByRole('button', { name: /十连抽/ }).click();
-  const items = page.locator('.talent-item');
-  for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
-  await page.getByRole('button', { name: '重启人生' }).click();
-  await page.getByRole('button', { name: '随机分配' }).click();
-  await page.getByRole('button', { name: '开启新人生' }).click();
-  const next = page.getByRole('button', { name: '下一步' });
-  const summary = page.getByRole('button', { name: '人生总结' });
-  for (let i = 0; i < 300 && (await summary.count()) === 0; i++) await next.click();
-  await summary.waitFor();
+  await startLife(page, { fromHome });
+  await (await tapToEnd(page)).waitFor();
 }
 
 describe('a full disk in Chromium', () => {
-  let browser: Browser;
-  let served: Served;
-  beforeAll(async () => {
-    served = await serveBuild();
-    browser = await launchBrowser();
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await served?.stop();
-  });
+  const app = servedApp();
 
   it('shows the save error when a life ends and keeps the lives stored before', async () => {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-    const page = await context.newPage();
-    const errors: string[] = [];
-    page.on('pageerror', (e) => errors.push(String(e)));
-    await useFixtureData(page);
+    const { context, page, errors } = await appPage(app.browser, { viewport: PHONE_SIZE });
     await refusePutsWhenFull(page);
-    await page.goto(served.url);
+    await page.goto(app.url);
     await agreeConsent(page);
     await playLife(page);
     await expect.poll(() => storedIds(page)).toMatch(/^\d+$/);

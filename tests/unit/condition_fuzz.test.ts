@@ -5,19 +5,8 @@ import { checkCondition, checkConditionLiteral, extractMaxTriggers } from '../..
 import type { Property } from '../../src/entities/property';
 import { MemoryStore } from '../../src/entities/store';
 import { TYPE, TYPES } from '../../src/entities/type';
+import { seededRandom } from '../../tools/bench/seeded';
 import { startedProperty } from '../fixtures/engine';
-
-/** A small seeded generator (mulberry32), so a failing string can be made again from its seed. */
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261219);
 const RUNS = 100_000;
@@ -98,7 +87,7 @@ function outcome(run: () => boolean): Outcome {
 
 describe('the condition language under random and mutated texts', () => {
   it(`ends every one of ${RUNS} evaluations with a result or an Error, the compiled and literal forms agreeing (seed ${SEED})`, () => {
-    const rand = seeded(SEED);
+    const rand = seededRandom(SEED);
     const seeds = shippedConditions();
     expect(seeds.length).toBeGreaterThan(100);
     const props = properties();

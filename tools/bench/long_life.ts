@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
+import { startLife } from '../../tests/e2e/play';
 import { DEFAULT_DATA_DIR } from '../sim/tables';
 import { buildApp, CPU_SLOWDOWN, openAgain, slowPhonePage } from './browser';
 import type { BenchOptions, Figure } from './figures';
@@ -108,14 +109,7 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
       window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setInterval;
     }, TIME_SCALE);
     await openAgain(page, url);
-    await page.getByRole('button', { name: '立即重开' }).click({ timeout: 30000 });
-    await page.getByRole('button', { name: /十连抽/ }).click();
-    const items = page.locator('.talent-item');
-    for (let i = 0; i < 10 && (await page.locator('.talent-item--selected').count()) < 3; i++) await items.nth(i).click();
-    await page.getByRole('button', { name: '重启人生' }).click();
-    await page.getByRole('button', { name: '随机分配' }).click();
-    await page.getByRole('button', { name: '开启新人生' }).click();
-    await page.waitForSelector('.age-item');
+    await startLife(page, { homeTimeout: 30000 });
     const auto = page.getByRole('button', { name: /^自动/ });
     for (const label of ['自动（慢）', '自动（中）', '自动（快）']) {
       await auto.click();

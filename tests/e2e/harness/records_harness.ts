@@ -7,8 +7,8 @@ import { summary, SUMMARY_KINDS } from '../../../src/entities/summary';
 import { TYPE } from '../../../src/entities/type';
 import { openLumStore } from '../../../src/lumutil/lum_store';
 import { parseRecordIds, RecordService } from '../../../src/services/record_service';
+import { seededRandom } from '../../../tools/bench/seeded';
 import { END_LINE, type Verified } from './records_shared';
-
 
 async function open() {
   const errors: string[] = [];
@@ -46,17 +46,6 @@ async function verify(skip: readonly number[] = []): Promise<Verified> {
   return { ids, problems };
 }
 
-function seeded(seed: number): () => number {
-  let a = seed >>> 0;
-  return () => {
-    a = (a + 0x6d2b79f5) >>> 0;
-    let t = a;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function life(rand: () => number): { years: Step[]; initProps: Map<TYPE, number> } {
   const count = 1 + Math.floor(rand() * 120);
   const years: Step[] = [];
@@ -73,7 +62,7 @@ function life(rand: () => number): { years: Step[]; initProps: Map<TYPE, number>
 /** Stores lives one after another until the page goes away, reporting each stored id. */
 async function storeLives(seed: number, report: (id: number) => void): Promise<void> {
   const { service } = await open();
-  const rand = seeded(seed);
+  const rand = seededRandom(seed);
   const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, 10)!]));
   for (;;) {
     const { years, initProps } = life(rand);
