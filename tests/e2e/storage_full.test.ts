@@ -53,9 +53,16 @@ describe('a full disk in Chromium', () => {
     await setFull(page, true);
     await page.evaluate(() => {
       const seen: string[] = [];
+      const counted = new WeakSet<Element>();
       (window as unknown as { toasts: string[] }).toasts = seen;
       new MutationObserver(() => {
-        for (const t of document.querySelectorAll('.lum-toast')) if (!seen.includes(t.textContent ?? '')) seen.push(t.textContent ?? '');
+        // Each toast once, in the order they appeared: the same words shown twice count twice.
+        for (const t of document.querySelectorAll('.lum-toast')) {
+          const text = t.textContent ?? '';
+          if (counted.has(t) || text === '') continue;
+          counted.add(t);
+          seen.push(text);
+        }
       }).observe(document.body, { childList: true, subtree: true, characterData: true });
     });
     await playLife(page, false);
