@@ -46,19 +46,42 @@ export function playTask(task: WorkerTask, onCareer: (lives: number) => void = (
 
 export const defaultWorkers = (): number => Math.max(1, availableParallelism() - 1);
 
+/** From a worker: a career played, or (after "end") everything it played. */
 export type WorkerMessage = { kind: 'career'; lives: number } | { kind: 'done'; stats: SimStats };
+/** To a worker: play one more career, or send the figures and stop. */
+export type WorkerOrder = { kind: 'play'; lives: number } | { kind: 'end' };
+/** What a worker needs before its first order. */
+export type WorkerSetup = Omit<WorkerTask, 'careers'>;
 
-function inWorker(task: WorkerTask, onCareer: (lives: number) => void): Promise<SimStats> {
+/** Hands out careers one at a time to whichever worker is free, so that a slow core holds up no one. */
+class CareerQueue {
+  private next = 0;
+  constructor(private readonly careers: readonly number[]) {}
+  order(): WorkerOrder {
+    const lives = this.careers[this.next];
+    if (lives === undefined) return { kind: 'end' };
+    this.next++;
+    return { kind: 'play', lives };
+  }
+}
+
+function inWorker(setup: WorkerSetup, queue: CareerQueue, onCareer: (lives: number) => void): Promise<SimStats> {
   return new Promise((resolve, reject) => {
     // The worker is TypeScript too, and loader hooks do not reach worker threads: it registers its own.
     const entry = new URL('./worker.ts', import.meta.url).href;
     const boot = `import('tsx/esm/api').then((tsx) => { tsx.register(); return import(${JSON.stringify(entry)}); })`;
-    const worker = new Worker(boot, { eval: true, workerData: task });
-    worker.on('message', (m: WorkerMessage) => (m.kind === 'career' ? onCareer(m.lives) : resolve(m.stats)));
+    const worker = new Worker(boot, { eval: true, workerData: setup });
+    const send = (): void => worker.postMessage(queue.order());
+    worker.on('message', (m: WorkerMessage) => {
+      if (m.kind === 'done') return resolve(m.stats);
+      onCareer(m.lives);
+      send();
+    });
     worker.once('error', reject);
     worker.once('exit', (code) => {
       if (code !== 0) reject(new Error(`a simulator worker stopped with exit code ${code}`));
     });
+    send();
   });
 }
 
@@ -66,16 +89,18 @@ export async function runSimulation(options: SimOptions): Promise<{ stats: SimSt
   const started = performance.now();
   const careers = planCareers(options.lives, options.careerSize);
   const workers = Math.max(1, Math.min(options.workers, careers.length));
-  const tasks: WorkerTask[] = Array.from({ length: workers }, () => ({ dataDir: options.dataDir, careers: [], sampleLimit: options.sampleLimit }));
-  // A career never splits: each goes whole to one worker.
-  careers.forEach((lives, i) => tasks[i % workers].careers.push(lives));
+  const setup: WorkerSetup = { dataDir: options.dataDir, sampleLimit: options.sampleLimit };
   let played = 0;
   const onCareer = (lives: number): void => {
     played += lives;
     options.onProgress?.(played);
   };
+  // A career never splits: each goes whole to one worker.
+  const queue = new CareerQueue(careers);
   const parts =
-    workers === 1 && !options.threads ? [playTask(tasks[0], onCareer)] : await Promise.all(tasks.map((t) => inWorker(t, onCareer)));
+    workers === 1 && !options.threads
+      ? [playTask({ ...setup, careers }, onCareer)]
+      : await Promise.all(Array.from({ length: workers }, () => inWorker(setup, queue, onCareer)));
   const stats = emptyStats();
   for (const part of parts) mergeStats(stats, part, options.sampleLimit);
   return { stats, seconds: (performance.now() - started) / 1000 };
