@@ -27,13 +27,21 @@ export function checkTables(t: LoadedTables, files: TableFiles): void {
   const fail = (file: string, what: string): never => {
     throw new Error(`${file}: ${what}`);
   };
+  // Many conditions repeat word for word: each text is read once.
+  const problems = new Map<string, string | undefined>();
   const condition = (file: string, where: string, text: string | undefined): void => {
     if (text === undefined) return;
-    const problem = conditionProblem(text);
+    let problem = problems.get(text);
+    if (problem === undefined && !problems.has(text)) problems.set(text, (problem = conditionProblem(text)));
     if (problem !== undefined) fail(file, `${where}: ${problem}`);
   };
+  // Neighbouring rows often share one decoded event list; a list checked once need not be again.
+  let checkedEvents: ReadonlyMap<number, number> | undefined;
   for (const [age, row] of t.ages) {
-    for (const id of row.event.keys()) if (!t.events.data.has(id)) fail(files.ages, `age row ${age}: event ${id} is not in ${files.events}`);
+    if (row.event !== checkedEvents) {
+      for (const id of row.event.keys()) if (!t.events.data.has(id)) fail(files.ages, `age row ${age}: event ${id} is not in ${files.events}`);
+      checkedEvents = row.event;
+    }
     for (const id of row.talent) if (!t.talents.data.has(id)) fail(files.ages, `age row ${age}: talent ${id} is not in ${files.talents}`);
   }
   for (const talent of t.talents.data.values()) {
