@@ -84,6 +84,9 @@ function canvasPainter(img: HTMLImageElement, cssWidth: number): LumBandPainter 
   };
 }
 
+/** Set on an element while it is being cloned for a picture: styles that skip off-screen drawing yield to it. */
+const CAPTURING_ATTRIBUTE = 'data-lum-capturing';
+
 /**
  * A PNG of `el` at `pixelRatio`, lowered where the picture would be too large to open. Resolves
  * undefined when every try came out blank.
@@ -103,6 +106,3 @@ export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options
   }
   return paintPng(cssWidth, cssHeight, pixelRatio, canvasPainter(img, cssWidth), options);
 }
-
-/** Set on an element while it is being cloned for a picture: styles that skip off-screen drawing yield to it. */
-export const CAPTURING_ATTRIBUTE = 'data-lum-capturing';

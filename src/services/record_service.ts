@@ -77,8 +77,10 @@ export class RecordService {
   private reader = new RecordIdReader('');
   /** The reader's ids, observable: a life stored is put in front through it. */
   private ids: number[] = shallowReactive(this.reader.ids);
-  /** The stored text of the list, as long as it is one the game wrote; otherwise undefined. */
-  private plainText: string | undefined = '';
+  /** The stored text of the list. */
+  private storedText = '';
+  /** Whether that text is one the game wrote; looked at on the first save, not at start. */
+  private plain: boolean | undefined;
   /** Ids this run has handed out, saved or not yet. */
   private readonly taken = new Set<number>();
   private queue: Promise<void> = Promise.resolve();
@@ -108,7 +110,8 @@ export class RecordService {
     const text = this.store.read(RECORD_KEYS.ids) ?? '';
     this.reader = new RecordIdReader(text);
     this.ids = shallowReactive(this.reader.ids);
-    this.plainText = text === '' || PLAIN_IDS.test(text) ? text : undefined;
+    this.storedText = text;
+    this.plain = undefined;
     return this;
   }
 
@@ -123,8 +126,9 @@ export class RecordService {
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {
       // A list the game wrote grows in front; any other is written again from what reads in it.
-      const old = this.plainText;
-      const ids = old === undefined ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
+      const old = this.storedText;
+      const plain = (this.plain ??= old === '' || PLAIN_IDS.test(old));
+      const ids = !plain ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
       try {
         await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids]]);
       } catch (e) {
@@ -132,7 +136,8 @@ export class RecordService {
         throw e;
       }
       this.ids.unshift(record.id);
-      this.plainText = old !== undefined || PLAIN_IDS.test(ids) ? ids : undefined;
+      this.storedText = ids;
+      this.plain = plain || PLAIN_IDS.test(ids);
     });
     this.queue = done.catch(() => undefined);
     return done;

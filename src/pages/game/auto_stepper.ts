@@ -2,7 +2,7 @@ import { computed, ref } from 'vue';
 import { LumUtils } from '../../lumutil/lum_utils';
 
 /** Completed once; a run of automatic stepping stops when its own signal is completed. */
-export class OneShot {
+class OneShot {
   done = false;
   complete(): void {
     this.done = true;
@@ -24,7 +24,7 @@ export class AutoStepper {
   /** 0 when not running, else 1 to 3. */
   readonly speed = ref(0);
   readonly speedText = computed(() => SPEED_TEXTS[this.speed.value] ?? '');
-  token: OneShot | undefined;
+  private token: OneShot | undefined;
 
   constructor(
     private readonly step: () => void,
