@@ -64,6 +64,37 @@ describe('the configuration', () => {
     expect((await import('./services/game_service')).game.randomTalents).toHaveLength(10);
   });
 
+  it('downloads the data and the home screen while the store opens; a retry after a failure asks again', async () => {
+    const asked: string[] = [];
+    let eventsFail = true;
+    let homeFails = true;
+    const cfg = buildConfig({
+      openStore: async () => new MemoryStore() as unknown as LumStore,
+      loadText: async (path) => {
+        asked.push(path);
+        if (path.endsWith('events.json') && eventsFail) throw new Error('offline');
+        return fixtureFiles(path);
+      },
+      home: async () => {
+        asked.push('home');
+        if (homeFails) throw new Error('chunk missing');
+        return { default: { name: 'HomePage' } };
+      },
+    });
+    await cfg.splash.openStore!();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([...asked].sort()).toEqual(['assets/data/achievement.json', 'assets/data/age.json', 'assets/data/events.json', 'assets/data/talents.json', 'home']);
+    await expect(cfg.splash.onInit!()).rejects.toThrow('Could not read assets/data/events.json: offline');
+    eventsFail = false;
+    await expect(cfg.splash.onInit!()).rejects.toThrow('chunk missing');
+    homeFails = false;
+    await cfg.splash.onInit!();
+    // Each try asks anew: what failed before is not handed out again.
+    expect(asked.filter((a) => a.endsWith('events.json')).length).toBe(3);
+    expect(asked.filter((a) => a === 'home').length).toBe(3);
+    expect(lumIsRegistered(GameService)).toBe(true);
+  });
+
   it('fails the start-up naming a data file that cannot be read', async () => {
     const cfg = buildConfig({
       openStore: async () => new MemoryStore() as unknown as LumStore,

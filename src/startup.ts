@@ -8,7 +8,7 @@ import { lumPlatformCalls } from './lumutil/lum_services';
 import type { LumStore } from './lumutil/lum_store';
 import { head5, primaryDark, sub1 } from './lumutil/lum_theme';
 import { usePlatform } from './pages/platform';
-import type { TextLoader } from './services/game_service';
+import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './services/data_files';
 
 /** Store channels whose builds must show the health-game advisory on the splash. */
 export const ADVISORY_CHANNELS: readonly string[] = ['huawei', 'xiaomi', 'oppo', 'vivo'];
@@ -40,21 +40,51 @@ export interface StartupOptions {
   openStore?: () => Promise<LumStore>;
 }
 
+/**
+ * Starts `load` on the first call and hands out the same promise after it; a failure is forgotten, so
+ * that a retry loads again.
+ */
+export function startedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | undefined;
+  return () => {
+    if (started) return started;
+    const loading = load();
+    started = loading;
+    // Whoever waits for it sees the failure; until then it must not count as unhandled.
+    loading.catch(() => {
+      if (started === loading) started = undefined;
+    });
+    return loading;
+  };
+}
+
 export function buildConfig(options: StartupOptions = {}): LumConfig {
   let store: LumStore | undefined;
   let homePage: Component | undefined;
-  const home = options.home ?? (() => import('./pages/home/HomePage.vue'));
+  const gameCode = startedOnce(() => import('./services/game_init'));
+  const homeCode = startedOnce(options.home ?? (() => import('./pages/home/HomePage.vue')));
+  const loadText = options.loadText ?? fetchText;
+  let dataText: TextLoader = loadText;
   const splash: SplashConfig = {
     logoWrapper,
     minDuration: 3000,
     // The store and the game load while the splash shows: the first paint does not wait for them.
-    openStore: async () => (store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))()),
+    openStore: async () => {
+      // The game's code, the home screen and the data tables download while the store opens, from
+      // the task after the splash's first frame, which they would otherwise hold back.
+      setTimeout(() => {
+        void gameCode();
+        void homeCode();
+        if (dataText === loadText) dataText = prefetchingLoader(loadText, Object.values(DATA_FILES));
+      }, 0);
+      return (store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))());
+    },
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');
-      const { registerGameServices } = await import('./services/game_init');
-      await registerGameServices(store, options.loadText);
+      const { registerGameServices } = await gameCode();
+      await registerGameServices(store, dataText);
       // Loaded here so that a failure shows on the splash with its retry.
-      homePage ??= (await home()).default;
+      homePage ??= (await homeCode()).default;
     },
     onDone: () => {
       if (homePage) void lumReplace(homePage);

@@ -2,7 +2,7 @@
 import { LumAdsConfig } from './lum_ads_config';
 import { wait } from './lum_futures';
 import { lumHostBool } from './lum_host';
-import { lumReadInt, lumWriteInt } from './lum_kv';
+import { lumQueueInt, lumReadInt, lumWriteInt } from './lum_kv';
 import { lumFind } from './lum_registry';
 
 export const NEXT_AD_TIME_KEY = 'vk_next_ad_time';
@@ -22,8 +22,9 @@ export class LumAdsService {
     return lumReadInt(NEXT_AD_TIME_KEY, 0);
   }
 
+  /** Reads see the new time at once; the store makes it durable in its own time. */
   set nextAdTime(value: number) {
-    void this.setNextAdTime(value);
+    lumQueueInt(NEXT_AD_TIME_KEY, value);
   }
 
   /** Like the setter, but waits until the time is stored. */
@@ -72,12 +73,13 @@ export class LumAdsService {
   async showSplash(present: () => Promise<boolean>): Promise<boolean> {
     const config = await LumAdsConfig.fromUmeng();
     if (!this.check(config, 'splash')) return false;
-    await this.setNextAdTime(Date.now() + config.interval);
+    // The splash does not wait for these times to be durable.
+    this.nextAdTime = Date.now() + config.interval;
     let shown = false;
     try {
       shown = await present();
     } finally {
-      if (!shown) await this.setNextAdTime(0);
+      if (!shown) this.nextAdTime = 0;
     }
     return shown;
   }

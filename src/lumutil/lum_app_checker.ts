@@ -6,7 +6,7 @@ import { addDays, ms } from './lum_extensions';
 import { lumCloseApp } from './lum_exit';
 import { lumHostBool, lumHostCall } from './lum_host';
 import { lumInfo } from './lum_info_service';
-import { lumKv, lumReadInt, lumWriteInt } from './lum_kv';
+import { lumKv, lumQueueInt, lumReadInt, lumWriteInt } from './lum_kv';
 import { lumCanOpenUrl, lumIsNative, lumOpenUrl, lumRestartWeb } from './lum_platform';
 import { LUM_PERMISSIONS, lumPermissions, type LumPermission } from './lum_permissions';
 import { lumApplyUpdate, lumAskForUpdate, lumUpdateWaiting } from './lum_pwa';
@@ -91,7 +91,8 @@ export class LumAppChecker {
     const port = lumPermissions();
     const missing: LumPermission[] = [];
     for (const permission of LUM_PERMISSIONS) if (!(await port.isGranted(permission))) missing.push(permission);
-    await lumWriteInt(PERMISSION_TIME_KEY, after(2));
+    // Not waited for: the splash goes on while the store makes it durable.
+    lumQueueInt(PERMISSION_TIME_KEY, after(2));
     if (missing.length === 0) return false;
     await port.request(missing);
     return true;

@@ -3,7 +3,6 @@
  * (snapdom: of the two libraries we tried, the faster one on a 500-year life, and complete) and that
  * image is drawn band by band into one small canvas, each band checked and fed to the PNG writer.
  */
-import { snapdom } from '@zumer/snapdom';
 import { capturePlan, isBlankPixels, SAFE_CAPTURE_LIMITS, type CaptureLimits, type CapturePlan, type CaptureSlice } from './lum_capture_plan';
 import { nextTick } from './lum_futures';
 import { pngWriter } from './lum_png';
@@ -61,6 +60,8 @@ export async function paintPng(
 }
 
 async function cloneImage(el: HTMLElement): Promise<HTMLImageElement> {
+  // The cloning library is most of the screens' code: it loads with the first picture, not with the home screen.
+  const { snapdom } = await import('@zumer/snapdom');
   // System fonts only: nothing to embed, nothing fetched.
   const result = await snapdom(el, { embedFonts: false, fast: true });
   const img = await result.toImg();

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { LumConfig } from './lum_config';
-import { readRemoteConfig, webAnswer } from './lum_host_web';
+import { keptRemoteConfig, readRemoteConfig, webAnswer } from './lum_host_web';
 import { lumPut, lumResetRegistry } from './lum_registry';
 
 function answering(status: number, body: string): typeof fetch {
@@ -20,6 +20,21 @@ describe('the remote configuration of a web build', () => {
     ['a network error', (async () => Promise.reject(new TypeError('offline'))) as typeof fetch],
   ])('is empty with %s', async (_what, fetcher) => {
     await expect(readRemoteConfig(['ads'], fetcher)).resolves.toEqual({});
+  });
+});
+
+describe('the kept remote configuration', () => {
+  it('reads the file once while the last read is young, and again after', async () => {
+    let reads = 0;
+    let clock = 0;
+    const fetcher = (async () => new Response(JSON.stringify({ online: true, v: String(++reads) }))) as typeof fetch;
+    const remote = keptRemoteConfig(fetcher, 1000, () => clock);
+    const together = await Promise.all([remote(['v']), remote(['online'])]);
+    clock = 999;
+    expect([...together, await remote(['v'])]).toEqual([{ v: '1' }, { online: 'true' }, { v: '1' }]);
+    clock = 1000;
+    await expect(remote(['v'])).resolves.toEqual({ v: '2' });
+    expect(reads).toBe(2);
   });
 });
 

@@ -4,13 +4,16 @@ import { Device } from '@capacitor/device';
 import { lumConfig } from './lum_config';
 import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host';
 
-/** Same-origin file with the remote configuration of a web build; absent means none. */
 /** A browser has no ads SDK: the switches of the ads stay off whatever the file says. */
 export const WEB_AD_KEYS: readonly string[] = ['splash', 'native', 'interstitial', 'reward', 'nativeSplash'];
 
+/** Same-origin file with the remote configuration of a web build; absent means none. */
 const REMOTE_CONFIG_URL = 'remote-config.json';
 
-export async function readRemoteConfig(keys: readonly string[], fetcher: typeof fetch = fetch): Promise<Record<string, string>> {
+/** How long a read of the remote file answers: start-up asks for it several times within a second. */
+export const REMOTE_CONFIG_KEEP_MS = 60_000;
+
+async function readRemoteFile(fetcher: typeof fetch): Promise<Record<string, unknown>> {
   let parsed: unknown;
   try {
     const res = await fetcher(REMOTE_CONFIG_URL, { cache: 'no-store' });
@@ -21,7 +24,10 @@ export async function readRemoteConfig(keys: readonly string[], fetcher: typeof 
     return {};
   }
   if (!parsed || typeof parsed !== 'object' || Array.isArray(parsed)) return {};
-  const all = parsed as Record<string, unknown>;
+  return parsed as Record<string, unknown>;
+}
+
+function pickRemoteKeys(all: Record<string, unknown>, keys: readonly string[]): Record<string, string> {
   const out: Record<string, string> = {};
   for (const key of keys) {
     if (WEB_AD_KEYS.includes(key)) continue;
@@ -30,6 +36,26 @@ export async function readRemoteConfig(keys: readonly string[], fetcher: typeof 
   }
   return out;
 }
+
+export async function readRemoteConfig(keys: readonly string[], fetcher: typeof fetch = fetch): Promise<Record<string, string>> {
+  return pickRemoteKeys(await readRemoteFile(fetcher), keys);
+}
+
+/** `readRemoteConfig` that reads the file again only once `keepMs` have passed since the last read; reads in flight are shared. */
+export function keptRemoteConfig(
+  fetcher: typeof fetch = (...args) => fetch(...args),
+  keepMs = REMOTE_CONFIG_KEEP_MS,
+  now: () => number = Date.now,
+): (keys: readonly string[]) => Promise<Record<string, string>> {
+  let kept: { at: number; file: Promise<Record<string, unknown>> } | undefined;
+  return async (keys) => {
+    const at = now();
+    if (!kept || at - kept.at >= keepMs) kept = { at, file: readRemoteFile(fetcher) };
+    return pickRemoteKeys(await kept.file, keys);
+  };
+}
+
+const webRemoteConfig = keptRemoteConfig();
 
 export async function webAnswer(method: string, args: LumHostArgs = {}): Promise<LumHostValue | undefined> {
   const web = lumConfig().web;
@@ -59,7 +85,7 @@ export async function webAnswer(method: string, args: LumHostArgs = {}): Promise
       return false;
     case 'umRemoteConfigs': {
       const keys = Array.isArray(args.keys) ? args.keys.filter((k): k is string => typeof k === 'string') : [];
-      return readRemoteConfig(keys);
+      return webRemoteConfig(keys);
     }
     case 'onLogin':
     case 'onLogout':

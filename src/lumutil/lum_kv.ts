@@ -34,6 +34,15 @@ export async function lumWriteInt(key: string, value: number): Promise<void> {
   await lumKv().write(key, String(Math.trunc(value)));
 }
 
+/**
+ * `lumWriteInt` without waiting until the value is durable: reads see it at once, the store keeps
+ * its writes in order and reports a refused one itself. For pacing times, whose loss costs at most
+ * one prompt more.
+ */
+export function lumQueueInt(key: string, value: number): void {
+  lumWriteInt(key, value).catch(() => {});
+}
+
 /** A store that lives in memory only (tests, and a build without a device store). */
 export class LumMemoryKv implements LumKeyValue {
   readonly map = new Map<string, string>();

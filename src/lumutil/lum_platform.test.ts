@@ -1,6 +1,6 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it } from 'vitest';
-import { lumCanOpenUrl, lumPlatform, lumWatchBackKeys } from './lum_platform';
+import { browserDirs, filesystemDirs, lumCanOpenUrl, lumDirs, lumPlatform, lumWatchBackKeys } from './lum_platform';
 
 let stop: () => void = () => {};
 afterEach(() => stop());
@@ -39,5 +39,14 @@ describe('outside addresses in a browser', () => {
   ])('%s can be opened: %s', async (url, expected) => {
     expect(lumPlatform()).toBe('web');
     await expect(lumCanOpenUrl(url)).resolves.toBe(expected);
+  });
+});
+
+describe('the directories in a browser', () => {
+  it('are the ones the filesystem plugin answers there, without opening its database', async () => {
+    const { indexedDB } = await import('fake-indexeddb');
+    globalThis.indexedDB = indexedDB;
+    expect(lumDirs()).toBe(browserDirs);
+    expect([await browserDirs.documents(), await browserDirs.temp()]).toEqual([await filesystemDirs.documents(), await filesystemDirs.temp()]);
   });
 });

@@ -101,13 +101,26 @@ export const filesystemDirs: LumDirs = {
   },
 };
 
-let dirs: LumDirs = filesystemDirs;
+/**
+ * A browser's directories are names in the filesystem plugin's own database: the plugin answers these
+ * two without a file in them, but only after opening that database, which start-up need not wait for.
+ */
+export const browserDirs: LumDirs = {
+  async documents() {
+    return `/${Directory.Documents}`;
+  },
+  async temp() {
+    return `/${Directory.Cache}`;
+  },
+};
+
+let dirs: LumDirs | null = null;
 
 /** The directories in use; tests put their own in place with `lumUseDirs`. */
 export function lumDirs(): LumDirs {
-  return dirs;
+  return dirs ?? (lumIsNative() ? filesystemDirs : browserDirs);
 }
 
 export function lumUseDirs(next: LumDirs | null): void {
-  dirs = next ?? filesystemDirs;
+  dirs = next;
 }

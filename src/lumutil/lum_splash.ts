@@ -9,6 +9,12 @@ import { lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
 
+/** The start of the User Timing name under which each step of the sequence is measured. */
+export const SPLASH_MEASURE = 'splash: ';
+
+/** The step that waits out the splash's minimum time. */
+export const SPLASH_WAIT_STEP = '等待';
+
 export interface LumStartStep {
   /** Shown to the player when the step fails. */
   name: string;
@@ -81,7 +87,7 @@ export class LumSplashCtrl extends LumPageCtrl {
       { name: '应用初始化', run: async () => this.cfg.onInit?.() },
       { name: '开屏广告', run: async () => void (this.wantAd && (await hooks.showSplashAd())) },
       { name: '移除广告视图', run: async () => void (this.adVisible.value = false) },
-      { name: '等待', run: () => delay(this.cfg.minDuration + this.startTime - Date.now()) },
+      { name: SPLASH_WAIT_STEP, run: () => delay(this.cfg.minDuration + this.startTime - Date.now()) },
       { name: '进入应用', run: async () => this.cfg.onDone?.() },
     ];
   }
@@ -98,7 +104,10 @@ export class LumSplashCtrl extends LumPageCtrl {
         if (this.page.closed) return;
         const step = steps[this.resumeAt] as LumStartStep;
         try {
+          const began = performance.now();
           await step.run();
+          // Each step's time, for a profile of the start-up.
+          performance.measure(`${SPLASH_MEASURE}${step.name}`, { start: began });
         } catch (error) {
           elog(error);
           this.failure.value = { step: step.name, message: messageOf(error) };

@@ -2,7 +2,8 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { MemoryStore } from '../entities/store';
-import { DATA_FILES, GameService, type TextLoader } from './game_service';
+import { DATA_FILES, type TextLoader } from './data_files';
+import { GameService } from './game_service';
 
 const dir = join(import.meta.dirname, '../../tests/fixtures/data');
 type Table = { [key: string]: { [member: string]: unknown } };

@@ -1,6 +1,7 @@
 import type { RecordStore } from '../entities/record';
 import { lumPut } from '../lumutil/lum_registry';
-import { GameService, type TextLoader } from './game_service';
+import type { TextLoader } from './data_files';
+import { GameService } from './game_service';
 import { RecordService } from './record_service';
 import { SettingService } from './setting_service';
 import { checkStoredValues } from './store_check';

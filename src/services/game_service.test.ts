@@ -6,7 +6,8 @@ import { TYPE } from '../entities/type';
 import { lumToast } from '../lumutil/lum_alerts';
 import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
 import { achievements, diskLoader, fixtureLoader as loader } from '../../tests/fixtures/game_data';
-import { DATA_FILES, GameService, game } from './game_service';
+import { DATA_FILES } from './data_files';
+import { GameService, game } from './game_service';
 
 vi.mock('../lumutil/lum_alerts', async (original) => ({
   ...(await original<typeof import('../lumutil/lum_alerts')>()),

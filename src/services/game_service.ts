@@ -11,29 +11,12 @@ import { TYPE } from '../entities/type';
 import { LumToastType, lumToast } from '../lumutil/lum_alerts';
 import { lumAccessor } from './accessor';
 import { checkTables } from './data_check';
-
-/** Reads a packaged text file by its path in the asset bundle. */
-export type TextLoader = (path: string) => Promise<string>;
-
-export const DATA_FILES = {
-  ages: 'assets/data/age.json',
-  talents: 'assets/data/talents.json',
-  events: 'assets/data/events.json',
-  achievements: 'assets/data/achievement.json',
-} as const;
+import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 
 /** The points a player may allocate before talents add or take some. */
 export const BASE_POINTS = 20;
 
 export const ACHIEVEMENT_EVENT_NAME = 'achievement';
-
-/** Fetches a file of the bundle relative to the page, so the app runs under any base path. */
-export const fetchText: TextLoader = async (path) => {
-  const url = new URL(path, document.baseURI);
-  const response = await fetch(url);
-  if (!response.ok) throw new Error(`${path}: the server answered ${response.status} ${response.statusText}`);
-  return response.text();
-};
 
 type Listener = (value: unknown) => void;
 
@@ -63,16 +46,17 @@ export class GameService {
     Step.ageAchievements = () => this.ageAchievements;
   }
 
-  /** Loads the four tables, one after the other, and prepares the first life. */
+  /** Loads the four tables (fetched at once, read one after the other) and prepares the first life. */
   async init(): Promise<this> {
-    await this.loadTable(DATA_FILES.ages, (text) => {
+    const load = prefetchingLoader(this.loadText, Object.values(DATA_FILES));
+    await this.loadTable(load, DATA_FILES.ages, (text) => {
       const ages = readAgesFromJson(text);
       this.ages.clear();
       for (const [age, row] of ages) this.ages.set(age, row);
     });
-    await this.loadTable(DATA_FILES.talents, (text) => this.talents.readFromJson(text));
-    await this.loadTable(DATA_FILES.events, (text) => this.events.readFromJson(text));
-    await this.loadTable(DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
+    await this.loadTable(load, DATA_FILES.talents, (text) => this.talents.readFromJson(text));
+    await this.loadTable(load, DATA_FILES.events, (text) => this.events.readFromJson(text));
+    await this.loadTable(load, DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
     checkTables(this, DATA_FILES);
     this.onEvent(this.onAchivement);
     try {
@@ -154,10 +138,10 @@ export class GameService {
   }
 
   // Whatever goes wrong names the file, so a broken data build is found at once.
-  private async loadTable(path: string, read: (text: string) => void): Promise<void> {
+  private async loadTable(load: TextLoader, path: string, read: (text: string) => void): Promise<void> {
     let text: string;
     try {
-      text = await this.loadText(path);
+      text = await load(path);
     } catch (e) {
       throw new Error(`Could not read ${path}: ${(e as Error).message}`, { cause: e });
     }

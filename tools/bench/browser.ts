@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { agreeConsent } from '../../tests/e2e/consent';
+import { SPLASH_MEASURE, SPLASH_WAIT_STEP } from '../../src/lumutil/lum_splash';
 import { median, type BenchOptions, type Figure } from './figures';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -109,8 +110,18 @@ const paintOf = (page: Page): Promise<number> =>
   page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 20 })
     .then((h) => h.jsonValue() as Promise<number>);
 
+/**
+ * Waits until the splash has left, looking every 100 ms: a selector wait looks at every frame, which
+ * takes the slowed CPU from the splash it measures. (The timer log skips timers up to 100 ms, so
+ * this one cannot pass for the splash's wait.)
+ */
+const splashLeft = (page: Page): Promise<unknown> =>
+  page.waitForFunction(() => !document.querySelector('.lum-splash'), undefined, { polling: 100, timeout: 30000 });
+
 interface Startup {
   paint: number;
+  /** The splash's steps that took time, by name (User Timing measures the splash leaves). */
+  steps: Record<string, number>;
   /** From navigation to the moment the splash had done all but wait (ms on the page's clock). */
   workDone: number;
   /** The same, from the start of the splash's sequence. */
@@ -134,13 +145,15 @@ async function appStartup(browser: Browser, url: string): Promise<Startup> {
   try {
     await openAgain(page, url);
     const paint = await paintOf(page);
-    await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
+    await splashLeft(page);
     const left = await page.evaluate(() => performance.now());
     const log = await page.evaluate(() => (window as unknown as { __timeouts: { at: number; ms: number }[] }).__timeouts);
+    const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((m) => [m.name, m.duration] as const));
+    const steps = Object.fromEntries(measures.filter(([name]) => name.startsWith(SPLASH_MEASURE)).map(([name, ms]) => [name.slice(SPLASH_MEASURE.length), ms]));
     // The splash's last step waits out its minimum: the last timer of at most 3000 ms set to end before the splash left.
     const wait = log.filter((t) => t.ms <= 3000 && t.at + t.ms <= left + 50).pop();
-    if (!wait) return { paint, workDone: left, sequence: Number.NaN };
-    return { paint, workDone: wait.at, sequence: 3000 - wait.ms };
+    if (!wait) return { paint, steps, workDone: left, sequence: Number.NaN };
+    return { paint, steps, workDone: wait.at, sequence: 3000 - wait.ms };
   } finally {
     await page.context().close();
   }
@@ -157,6 +170,15 @@ async function emptyPaint(browser: Browser, url: string): Promise<number> {
   } finally {
     await page.context().close();
   }
+}
+
+/** The median time of each step of the splash that took 5 ms or more, the wait for its minimum left out. */
+function stepFigures(runs: readonly Startup[]): Figure[] {
+  const names = Object.keys(runs[0]?.steps ?? {}).filter((name) => name !== SPLASH_WAIT_STEP);
+  return names
+    .map((name) => ({ name, value: median(runs.map((r) => r.steps[name] ?? Number.NaN)) }))
+    .filter((step) => step.value >= 5)
+    .map((step) => ({ group: 'browser', name: `  splash step "${step.name}"`, value: step.value, unit: 'ms' }));
 }
 
 /** Start-up of the built app against an empty Vite page, both served by vite preview and opened a second time, on a slowed phone. */
@@ -188,6 +210,7 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
         group: 'browser', name: 'splash work, from the start of its sequence (all but the 3000 ms minimum)', value: sequence, unit: 'ms',
         goal: '≤ 1000 ms', pass: sequence <= 1000,
       },
+      ...stepFigures(runs),
     ];
   } finally {
     await browser.close();
