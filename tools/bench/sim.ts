@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { availableParallelism, loadavg } from 'node:os';
 import { defaultWorkers, runSimulation } from '../sim/run';
 import { DEFAULT_DATA_DIR } from '../sim/tables';
@@ -14,6 +15,22 @@ async function run(lives: number, workers: number, dir: string): Promise<{ secon
   return { seconds, firstCareer };
 }
 
+/** The machine's CPU time so far, and the part of it a virtual machine's host took for others (Linux; undefined elsewhere). */
+function cpuTimes(): { total: number; steal: number } | undefined {
+  try {
+    const fields = readFileSync('/proc/stat', 'utf8').split('\n', 1)[0]!.trim().split(/\s+/).slice(1).map(Number);
+    return { total: fields.reduce((a, b) => a + b, 0), steal: fields[7] ?? 0 };
+  } catch {
+    return undefined;
+  }
+}
+
+/** The share of CPU time the host took from this machine between two readings, as a note for a figure's name. */
+function stolenNote(before: ReturnType<typeof cpuTimes>, after: ReturnType<typeof cpuTimes>): string {
+  if (!before || !after || after.total <= before.total) return '';
+  return `, ${((100 * (after.steal - before.steal)) / (after.total - before.total)).toFixed(0)}% of CPU time taken by the host`;
+}
+
 /**
  * The simulator's worker threads against one worker playing one worker's share. A share of the
  * full run keeps the one-worker figure short; both pay the same start-up per worker.
@@ -24,7 +41,9 @@ export async function benchSim({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR):
   const total = quick ? 100 * workers : 100_000;
   const share = Math.ceil(total / workers / 100) * 100;
   const one = await run(share, 1, dir);
+  const before = cpuTimes();
   const many = await run(total, workers, dir);
+  const stolen = stolenNote(before, cpuTimes());
   const speedup = total / many.seconds / (share / one.seconds);
   const load = loadavg()[0];
   // A few workers show whether the code scales where the machine still has cores to spare.
@@ -39,7 +58,7 @@ export async function benchSim({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR):
     { group: 'sim', name: `one worker, ${share} lives`, value: share / one.seconds, unit: 'lives/s' },
     { group: 'sim', name: `first career of 100 lives done after (one worker)`, value: one.firstCareer, unit: 's' },
     {
-      group: 'sim', name: `${workers} workers, ${total} lives (${cores} cores, load average ${load.toFixed(1)})`, value: total / many.seconds,
+      group: 'sim', name: `${workers} workers, ${total} lives (${cores} cores, load average ${load.toFixed(1)}${stolen})`, value: total / many.seconds,
       unit: 'lives/s', reference: { name: 'one worker', value: share / one.seconds }, ratio: speedup,
       goal: `speed-up ≥ 0.7 × ${cores} = ${(0.7 * cores).toFixed(1)}`, pass: speedup >= 0.7 * cores,
     },
