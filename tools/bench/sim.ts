@@ -33,17 +33,29 @@ function stolenNote(before: ReturnType<typeof cpuTimes>, after: ReturnType<typeo
 
 /**
  * The simulator's worker threads against one worker playing one worker's share. A share of the
- * full run keeps the one-worker figure short; both pay the same start-up per worker.
+ * full run keeps the one-worker figure short; both pay the same start-up per worker. The two runs
+ * take turns, twice, and the faster of each counts: the host lends its cores to others too, and a
+ * busy minute should not decide either side.
  */
 export async function benchSim({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Promise<Figure[]> {
   const cores = availableParallelism();
   const workers = defaultWorkers();
   const total = quick ? 100 * workers : 100_000;
   const share = Math.ceil(total / workers / 100) * 100;
-  const one = await run(share, 1, dir);
-  const before = cpuTimes();
-  const many = await run(total, workers, dir);
-  const stolen = stolenNote(before, cpuTimes());
+  const rounds = quick ? 1 : 2;
+  const ones: Awaited<ReturnType<typeof run>>[] = [];
+  const manys: (Awaited<ReturnType<typeof run>> & { stolen: string })[] = [];
+  for (let r = 0; r < rounds; r++) {
+    ones.push(await run(share, 1, dir));
+    const before = cpuTimes();
+    const many = await run(total, workers, dir);
+    manys.push({ ...many, stolen: stolenNote(before, cpuTimes()) });
+  }
+  const fastest = <T extends { seconds: number }>(runs: T[]): T => runs.reduce((a, b) => (b.seconds < a.seconds ? b : a));
+  const one = fastest(ones);
+  const many = fastest(manys);
+  const stolen = many.stolen;
+  const rates = rounds > 1 ? `, rounds ${manys.map((m) => (total / m.seconds).toFixed(0)).join(' and ')} vs ${ones.map((o) => (share / o.seconds).toFixed(0)).join(' and ')}` : '';
   const speedup = total / many.seconds / (share / one.seconds);
   const load = loadavg()[0];
   // A few workers show whether the code scales where the machine still has cores to spare.
@@ -58,7 +70,7 @@ export async function benchSim({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR):
     { group: 'sim', name: `one worker, ${share} lives`, value: share / one.seconds, unit: 'lives/s' },
     { group: 'sim', name: `first career of 100 lives done after (one worker)`, value: one.firstCareer, unit: 's' },
     {
-      group: 'sim', name: `${workers} workers, ${total} lives (${cores} cores, load average ${load.toFixed(1)}${stolen})`, value: total / many.seconds,
+      group: 'sim', name: `${workers} workers, ${total} lives (${cores} cores, load average ${load.toFixed(1)}${stolen}${rates})`, value: total / many.seconds,
       unit: 'lives/s', reference: { name: 'one worker', value: share / one.seconds }, ratio: speedup,
       goal: `speed-up ≥ 0.7 × ${cores} = ${(0.7 * cores).toFixed(1)}`, pass: speedup >= 0.7 * cores,
     },
