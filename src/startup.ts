@@ -70,8 +70,8 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
     minDuration: 3000,
     // The store and the game load while the splash shows: the first paint does not wait for them.
     openStore: async () => {
-      // The game's code, the home screen and the data tables download while the store opens, from
-      // the task after the splash's first frame, which they would otherwise hold back.
+      // The game's code, the home screen and the data tables download while the store opens; asked
+      // for in the next task, so that the store's code is asked for first.
       setTimeout(() => {
         void gameCode();
         void homeCode();

@@ -1,5 +1,5 @@
 // @vitest-environment happy-dom
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
@@ -93,6 +93,16 @@ describe('the splash', () => {
     start();
     await settle();
     expect(order).not.toContain('ad');
+    expect(order.at(-1)).toBe('done');
+  });
+
+  it('runs to its end in a web view whose User Timing cannot measure from a time', async () => {
+    const measure = vi.spyOn(performance, 'measure').mockImplementation(() => {
+      throw new TypeError("Failed to execute 'measure' on 'Performance'");
+    });
+    onTestFinished(() => measure.mockRestore());
+    start();
+    await settle();
     expect(order.at(-1)).toBe('done');
   });
 

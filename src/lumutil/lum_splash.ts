@@ -31,6 +31,15 @@ function messageOf(error: unknown): string {
   return String(error);
 }
 
+/** Each step's time as a User Timing measure, for a profile of the start-up; a web view without them skips it. */
+function measureStep(name: string, began: number): void {
+  try {
+    performance.measure(`${SPLASH_MEASURE}${name}`, { start: began });
+  } catch {
+    // older web views know only measures between named marks
+  }
+}
+
 export class LumSplashCtrl extends LumPageCtrl {
   readonly appName = ref('');
   readonly versionName = ref('');
@@ -106,8 +115,7 @@ export class LumSplashCtrl extends LumPageCtrl {
         try {
           const began = performance.now();
           await step.run();
-          // Each step's time, for a profile of the start-up.
-          performance.measure(`${SPLASH_MEASURE}${step.name}`, { start: began });
+          measureStep(step.name, began);
         } catch (error) {
           elog(error);
           this.failure.value = { step: step.name, message: messageOf(error) };
