@@ -2,6 +2,7 @@
 import { h, type Component, type VNodeChild } from 'vue';
 import { version } from '../package.json';
 import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
+import { startedOnce } from './lumutil/lum_futures';
 import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
 import { lumPlatformCalls } from './lumutil/lum_services';
@@ -38,24 +39,6 @@ export interface StartupOptions {
   home?: () => Promise<{ default: Component }>;
   loadText?: TextLoader;
   openStore?: () => Promise<LumStore>;
-}
-
-/**
- * Starts `load` on the first call and hands out the same promise after it; a failure is forgotten, so
- * that a retry loads again.
- */
-export function startedOnce<T>(load: () => Promise<T>): () => Promise<T> {
-  let started: Promise<T> | undefined;
-  return () => {
-    if (started) return started;
-    const loading = load();
-    started = loading;
-    // Whoever waits for it sees the failure; until then it must not count as unhandled.
-    loading.catch(() => {
-      if (started === loading) started = undefined;
-    });
-    return loading;
-  };
 }
 
 export function buildConfig(options: StartupOptions = {}): LumConfig {

@@ -5,6 +5,7 @@
  */
 import type { Component, VNode } from 'vue';
 import { toLog } from './lum_extensions';
+import { startedOnce } from './lum_futures';
 
 export enum LumToastType {
   s = 's',
@@ -64,20 +65,14 @@ export function lumUseAlerts(next: LumAlertPresenter | null): void {
   presenter = next;
 }
 
-let quasar: Promise<LumAlertPresenter> | undefined;
+// Imported once (each import() call would look through the page's preload links again); a failed
+// import is tried again with the next notice.
+const quasar = startedOnce(() => import('./lum_alerts_quasar').then((m): LumAlertPresenter => m.quasarAlerts));
 
 async function current(): Promise<LumAlertPresenter> {
   if (presenter) return presenter;
   if (typeof document === 'undefined') return headless;
-  // Imported once: each import() call would look through the page's preload links again.
-  quasar ??= import('./lum_alerts_quasar').then(
-    (m) => m.quasarAlerts,
-    (error: unknown) => {
-      quasar = undefined; // tried again with the next notice
-      throw error;
-    },
-  );
-  return quasar;
+  return quasar();
 }
 
 /**

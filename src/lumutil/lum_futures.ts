@@ -11,6 +11,24 @@ export function nextTick(): Promise<number> {
   });
 }
 
+/**
+ * Starts `load` on the first call and hands out the same promise after it; a failure is forgotten, so
+ * that a retry loads again.
+ */
+export function startedOnce<T>(load: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | undefined;
+  return () => {
+    if (started) return started;
+    const loading = load();
+    started = loading;
+    // Whoever waits for it sees the failure; until then it must not count as unhandled.
+    loading.catch(() => {
+      if (started === loading) started = undefined;
+    });
+    return loading;
+  };
+}
+
 /** Completes after `ms` ms; 0 or less waits for the next frame, so it is never synchronous. */
 export async function delay(ms: number): Promise<void> {
   if (ms <= 0) {
