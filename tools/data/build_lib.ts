@@ -2,6 +2,7 @@
  * The content build: the themed sources under data/ become the four tables the app loads.
  * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
  */
+import { readStateBook, type StateBook } from './states';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -17,6 +18,8 @@ export interface Sources {
   events: SourceFile[];
   talents: SourceFile[];
   achievements: SourceFile[];
+  /** data/states/*.json: the named states, clocks and the rules the checks read. */
+  states?: SourceFile[];
 }
 
 export type TableName = 'age' | 'events' | 'talents' | 'achievement';
@@ -28,6 +31,10 @@ export interface BuildResult {
   texts: Record<TableName, string>;
   /** The source file of every record, so later checks can point at the file a person edits. */
   origins: { events: Map<number, string>; talents: Map<number, string>; achievements: Map<number, string>; ages: string };
+  /** The named states, with every reference expanded. */
+  states: StateBook;
+  /** The event records as written, state references and `ages` included. */
+  sourceEvents: Map<number, JsonObject>;
 }
 
 export interface BuildIssue {
@@ -263,6 +270,11 @@ export function buildData(sources: Sources): BuildResult {
   const events = collect('events', sources.events, issues);
   const talents = collect('talents', sources.talents, issues);
   const achievements = collect('achievements', sources.achievements, issues);
+  const book = readStateBook(sources.states ?? [], issues);
+  const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
+  expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
+  expandConditions(talents, ['condition'], null, book.expand, issues);
+  expandConditions(achievements, ['condition'], null, book.expand, issues);
   const age = buildAgeRows(events, config, issues);
   if (issues.length > 0) throw new DataBuildError(issues);
   const tables = {
@@ -285,5 +297,44 @@ export function buildData(sources: Sources): BuildResult {
       achievements: achievements.origins,
       ages: sources.ages?.file ?? 'data/ages.json',
     },
+    states: book,
+    sourceEvents,
   };
+}
+
+/** Replaces state and clock references in the condition keys (and branch conditions) of each record. */
+function expandConditions(
+  collected: Collected,
+  keys: readonly string[],
+  branchKey: string | null,
+  expand: (text: string) => string,
+  issues: BuildIssue[],
+): void {
+  for (const record of collected.ordered) {
+    const id = record.id as number;
+    const fail = (e: unknown): void => {
+      issues.push({ file: collected.origins.get(id)!, id: String(id), reason: (e as Error).message });
+    };
+    for (const key of keys) {
+      const text = record[key];
+      if (typeof text !== 'string' || !/[$@]/.test(text)) continue;
+      try {
+        record[key] = expand(text);
+      } catch (e) {
+        fail(e);
+      }
+    }
+    const branches = branchKey === null ? undefined : record[branchKey];
+    if (!Array.isArray(branches)) continue;
+    record[branchKey!] = branches.map((b) => {
+      if (typeof b !== 'string' || !/[$@]/.test(b)) return b;
+      const cut = b.lastIndexOf(':');
+      try {
+        return `${expand(b.slice(0, cut))}${b.slice(cut)}`;
+      } catch (e) {
+        fail(e);
+        return b;
+      }
+    });
+  }
 }

@@ -24,12 +24,22 @@ function readFolder(root: string, kind: SourceKind): SourceFile[] {
   return orderSourceNames(kind, names).map((n) => readJson(root, `${DATA_DIR}/${kind}/${n}.json`));
 }
 
+function readStates(root: string): SourceFile[] {
+  const dir = join(root, DATA_DIR, 'states');
+  if (!existsSync(dir)) return [];
+  return readdirSync(dir)
+    .filter((n) => n.endsWith('.json'))
+    .sort()
+    .map((n) => readJson(root, `${DATA_DIR}/states/${n}`));
+}
+
 export function readSources(root: string): Sources {
   return {
     ages: existsSync(join(root, AGES_FILE)) ? readJson(root, AGES_FILE) : null,
     events: readFolder(root, 'events'),
     talents: readFolder(root, 'talents'),
     achievements: readFolder(root, 'achievements'),
+    states: readStates(root),
   };
 }
 

@@ -1,0 +1,223 @@
+/**
+ * Named life states for the content sources. A source condition may say `$married`, `!$retired` or
+ * `@child(6-7)`; the build replaces each with a plain condition, so the shipped files stay in the
+ * engine's own language.
+ *
+ * - `$name` is the state's condition, `!$name` its negation.
+ * - `@clock(a-b)` holds while between a and b years (inclusive) have passed since the clock started.
+ *   A clock is a list of marker events, each with the player's ages it can happen at; the elapsed time
+ *   is only known to the width of that range, so keep the ranges narrow (two years or so).
+ */
+import { parseCondition, type ConditionNode } from '../../src/entities/condition';
+import type { BuildIssue, JsonObject, JsonValue, SourceFile } from './build_lib';
+
+export interface ClockMark {
+  event: number;
+  from: number;
+  to: number;
+}
+
+export interface Milestone {
+  name: string;
+  /** Any of these events reaches the milestone. */
+  events: number[];
+  /** Lives on the road: the condition holds at age `at` and the life is still going at age `by`. */
+  road: string;
+  at: number;
+  by: number;
+}
+
+export interface StateBook {
+  /** Name to plain condition, every reference already expanded. */
+  states: Map<string, string>;
+  clocks: Map<string, ClockMark[]>;
+  /** A word in a text and the states of which one must hold when the text is shown. */
+  words: Map<string, string[]>;
+  /** Events that begin a state: such an event never happens while the state already holds. */
+  enter: Map<string, number[]>;
+  /** Groups of events telling one story: at most one of a group happens in a life. */
+  once: number[][];
+  milestones: Milestone[];
+  /** The file each state, clock and word was named in. */
+  origins: Map<string, string>;
+}
+
+export const emptyStateBook = (): StateBook => ({
+  states: new Map(),
+  clocks: new Map(),
+  words: new Map(),
+  enter: new Map(),
+  once: [],
+  milestones: [],
+  origins: new Map(),
+});
+
+const NAME = /^[a-z][a-z0-9_]*$/;
+const REFERENCE = /(!?)(?:\$([a-z][a-z0-9_]*)|@([a-z][a-z0-9_]*)\((\d+)-(\d+)\))/g;
+
+const isObject = (v: JsonValue | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
+const isIdList = (v: JsonValue | undefined): v is number[] => Array.isArray(v) && v.every((x) => typeof x === 'number' && Number.isInteger(x));
+
+/** The condition that holds exactly when `text` does not; comparisons flip, `&` and `|` swap. */
+export function negateCondition(text: string): string {
+  return negateList(parseCondition(text));
+}
+
+const FLIP: Record<string, string> = { '>': '<=', '<': '>=', '>=': '<', '<=': '>', '=': '!=', '!=': '=', '?': '!', '!': '?' };
+
+function negateComparison(token: string): string {
+  const at = token.search(/[><!?=]/);
+  if (at < 0) throw new Error(`"${token}" has no comparison operator`);
+  const op = token[at + 1] === '=' ? token.slice(at, at + 2) : token[at];
+  return token.slice(0, at) + FLIP[op] + token.slice(at + op.length);
+}
+
+function negateNode(node: ConditionNode): string {
+  return Array.isArray(node) ? negateList(node) : negateComparison(node);
+}
+
+function negateList(list: ConditionNode[]): string {
+  // `&` binds tighter: the list is an `|` of `&` runs. not(a&b | c) = (!a|!b) & !c.
+  const runs: ConditionNode[][] = [[]];
+  for (const item of list) {
+    if (item === '|') runs.push([]);
+    else if (item !== '&') runs[runs.length - 1].push(item);
+  }
+  const negated = runs.filter((r) => r.length > 0).map((run) => (run.length === 1 ? negateNode(run[0]) : `(${run.map(negateNode).join('|')})`));
+  return negated.length === 1 ? negated[0] : `(${negated.join('&')})`;
+}
+
+interface Expander {
+  expand(text: string): string;
+}
+
+function clockCondition(marks: readonly ClockMark[], a: number, b: number): string {
+  const parts = marks.map((m) => `(EVT?[${m.event}]&AGE>=${m.from + a}&AGE<=${m.to + b})`);
+  return parts.length === 1 ? parts[0] : `(${parts.join('|')})`;
+}
+
+function makeExpander(raw: Map<string, string>, clocks: Map<string, ClockMark[]>): Expander & { resolved: Map<string, string> } {
+  const resolved = new Map<string, string>();
+  const resolving: string[] = [];
+  const state = (name: string): string => {
+    const done = resolved.get(name);
+    if (done !== undefined) return done;
+    const text = raw.get(name);
+    if (text === undefined) throw new Error(`no state is named "${name}"`);
+    if (resolving.includes(name)) throw new Error(`the state "${name}" refers to itself through ${resolving.join(' → ')}`);
+    resolving.push(name);
+    try {
+      const plain = expand(text);
+      resolved.set(name, plain);
+      return plain;
+    } finally {
+      resolving.pop();
+    }
+  };
+  const expand = (text: string): string =>
+    text.replace(REFERENCE, (_all, not: string, stateName: string | undefined, clockName: string | undefined, a: string, b: string) => {
+      let plain: string;
+      if (stateName !== undefined) plain = state(stateName);
+      else {
+        const marks = clocks.get(clockName!);
+        if (marks === undefined) throw new Error(`no clock is named "${clockName}"`);
+        if (Number(a) > Number(b)) throw new Error(`@${clockName}(${a}-${b}) runs backwards`);
+        plain = clockCondition(marks, Number(a), Number(b));
+      }
+      return not === '!' ? negateCondition(plain) : `(${plain})`;
+    });
+  return { expand, resolved };
+}
+
+/** Reads data/states/*.json into one book; problems go to `issues` naming file and entry. */
+export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]): StateBook & Expander {
+  const book = emptyStateBook();
+  const raw = new Map<string, string>();
+  const claim = (file: string, kind: string, name: string): boolean => {
+    const key = `${kind}:${name}`;
+    const earlier = book.origins.get(key);
+    if (earlier !== undefined) {
+      issues.push({ file, id: `${kind} ${name}`, reason: `already named in ${earlier}` });
+      return false;
+    }
+    book.origins.set(key, file);
+    return true;
+  };
+  for (const { file, json } of files) {
+    if (!isObject(json)) {
+      issues.push({ file, id: '', reason: 'a states file is one JSON object' });
+      continue;
+    }
+    const states = json.states ?? {};
+    if (!isObject(states)) issues.push({ file, id: '', reason: '"states" must map names to conditions' });
+    else
+      for (const [name, value] of Object.entries(states)) {
+        const when = isObject(value) ? value.when : value;
+        if (!NAME.test(name)) issues.push({ file, id: `state ${name}`, reason: 'a name is lower case letters, digits and _' });
+        else if (typeof when !== 'string' || when.trim() === '') issues.push({ file, id: `state ${name}`, reason: 'needs a condition text ("when")' });
+        else if (claim(file, 'state', name)) raw.set(name, when);
+      }
+    const clocks = json.clocks ?? {};
+    if (!isObject(clocks)) issues.push({ file, id: '', reason: '"clocks" must map names to lists of [event, from age, to age]' });
+    else
+      for (const [name, value] of Object.entries(clocks)) {
+        const ok = NAME.test(name) && Array.isArray(value) && value.length > 0 && value.every((m) => isIdList(m) && m.length === 3 && m[1] <= m[2]);
+        if (!ok) issues.push({ file, id: `clock ${name}`, reason: 'a clock is a non-empty list of [event id, from age, to age]' });
+        else if (claim(file, 'clock', name)) book.clocks.set(name, (value as number[][]).map(([event, from, to]) => ({ event, from, to })));
+      }
+    const words = json.words ?? {};
+    if (!isObject(words)) issues.push({ file, id: '', reason: '"words" must map a word to the states it presumes' });
+    else
+      for (const [word, value] of Object.entries(words)) {
+        if (!Array.isArray(value) || value.length === 0 || !value.every((v) => typeof v === 'string')) {
+          issues.push({ file, id: `word ${word}`, reason: 'must list the names of the states it presumes' });
+        } else if (claim(file, 'word', word)) book.words.set(word, value as string[]);
+      }
+    const enter = json.enter ?? {};
+    if (!isObject(enter)) issues.push({ file, id: '', reason: '"enter" must map a state to the events that begin it' });
+    else
+      for (const [name, value] of Object.entries(enter)) {
+        if (!isIdList(value)) issues.push({ file, id: `enter ${name}`, reason: 'must list event ids' });
+        else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
+      }
+    const once = json.once ?? [];
+    if (!Array.isArray(once) || !once.every((g) => isIdList(g) && g.length >= 2)) {
+      issues.push({ file, id: '', reason: '"once" must be a list of groups of two or more event ids' });
+    } else book.once.push(...(once as number[][]));
+    const milestones = json.milestones ?? [];
+    if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
+    else
+      milestones.forEach((m, i) => {
+        const ok = isObject(m) && typeof m.name === 'string' && isIdList(m.events) && typeof m.road === 'string' && Number.isInteger(m.at) && Number.isInteger(m.by);
+        if (!ok) issues.push({ file, id: `milestone #${i}`, reason: 'needs "name", "events", "road", "at" and "by"' });
+        else book.milestones.push({ name: m.name as string, events: m.events as number[], road: m.road as string, at: m.at as number, by: m.by as number });
+      });
+  }
+  const expander = makeExpander(raw, book.clocks);
+  for (const name of raw.keys()) {
+    try {
+      book.states.set(name, expander.expand(`$${name}`).slice(1, -1));
+    } catch (e) {
+      issues.push({ file: book.origins.get(`state:${name}`)!, id: `state ${name}`, reason: (e as Error).message });
+    }
+  }
+  const names = new Set(raw.keys());
+  for (const [word, list] of book.words) {
+    const unknown = list.filter((n) => !names.has(n));
+    if (unknown.length > 0) issues.push({ file: book.origins.get(`word:${word}`)!, id: `word ${word}`, reason: `names no state: ${unknown.join(', ')}` });
+  }
+  for (const name of book.enter.keys()) {
+    if (!names.has(name)) issues.push({ file: 'data/states', id: `enter ${name}`, reason: 'names no state' });
+  }
+  for (const m of book.milestones) {
+    try {
+      m.road = expander.expand(m.road);
+    } catch (e) {
+      issues.push({ file: 'data/states', id: `milestone ${m.name}`, reason: (e as Error).message });
+    }
+  }
+  return { ...book, expand: expander.expand };
+}
+
+/** True when a condition text still holds a state or clock reference. */
+export const hasReference = (text: string): boolean => /[$@]/.test(text);
