@@ -43,8 +43,10 @@ export class GameCtrl extends LifeRunCtrl {
       void lumToast(LumToastType.e, '这一年出错了：' + (error instanceof Error ? error.message : String(error)), 5000);
       return;
     }
-    this.steps.push(buildStep(result.age.age, result.content));
+    const step = buildStep(result.age.age, result.content);
     this._refreshProps();
+    step.values = SHOWN_ATTRIBUTES.map((kind) => this.currentProps.value.get(kind) ?? 0);
+    this.steps.push(step);
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
     await nextTick();
@@ -69,7 +71,7 @@ export class GameCtrl extends LifeRunCtrl {
 
   async _onSummary(): Promise<void> {
     const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
-    const result = await lumOpen<number>(SummaryPage);
+    const result = await lumOpen<number>(SummaryPage, { steps: this.steps });
     if (result !== 1) return;
     const { default: TalentPage } = await import('../talent/TalentPage.vue');
     void lumReplace(TalentPage);
@@ -81,6 +83,8 @@ export class GameCtrl extends LifeRunCtrl {
   }
 
   private async save(): Promise<void> {
+    // Stored with the years, so a past life marks its achievements on its curve.
+    for (const step of this.steps) step.achieved = step.achv;
     const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
