@@ -19,7 +19,7 @@ async function curveDrawn(page: Page, scope: string): Promise<boolean> {
 describe('the curve of a life in Chromium', () => {
   const app = servedApp();
 
-  it('draws five series on the summary, in the 丰碑 dialog and at the end of a replay', async () => {
+  it('draws five series on the summary, in the 丰碑 dialog and at the end of a replay; the record of lives counts the life', async () => {
     const { context, page, errors } = await appPage(app.browser, PHONE);
     await openHome(page, app.url);
     await playOneLife(page);
@@ -44,7 +44,21 @@ describe('the curve of a life in Chromium', () => {
     await page.locator('.lum-route:visible .age-item').first().waitFor();
     await tapToEnd(page, 600, '重新播放');
     await expect.poll(() => curveDrawn(page, '')).toBe(true);
-    await page.screenshot({ path: '/tmp/replay_curve.png' });
+
+    // The record of all lives, from 成就: the life just played is in its figures and its catalogue.
+    await page.goBack();
+    await page.goBack();
+    await page.getByRole('button', { name: /成\s*就/ }).click({ timeout: 15000 });
+    await page.getByRole('button', { name: '人生档案' }).click();
+    await page.locator('[data-figure="longest"]').waitFor();
+    await expect(page.locator('[data-figure="times"]').innerText()).resolves.toContain('1 次');
+    await expect(page.locator('[data-decade]').count()).resolves.toBeGreaterThan(0);
+    await expect.poll(() => page.locator('[data-top-event]').count()).toBe(5);
+    await expect(page.locator('[data-catalogue]').count()).resolves.toBeGreaterThan(5);
+    await expect(page.locator('[data-catalogue]').first().innerText()).resolves.toMatch(/^0岁/);
+    await expect(page.locator('[data-unmet]').innerText()).resolves.toMatch(/^还有 \d+ 件事未曾遇见$/);
+    await page.goBack();
+    await expect.poll(() => page.locator('.lum-route:visible .lum-scaffold__title').innerText()).toBe('成就统计');
 
     expect(errors).toEqual([]);
     await context.close();

@@ -17,6 +17,9 @@ import { buildStep, initialStep } from './steps';
 export class GameCtrl extends LifeRunCtrl {
   /** The finished life's save: settles once it is stored or refused. */
   saving: Promise<void> | undefined;
+  /** The age at which this life first met each of its events. */
+  private readonly firstAges = new Map<number, number>();
+  private eventsSeen = 0;
 
   override onInit(): void {
     const first = initialStep(game.talentResults);
@@ -43,6 +46,7 @@ export class GameCtrl extends LifeRunCtrl {
       void lumToast(LumToastType.e, '这一年出错了：' + (error instanceof Error ? error.message : String(error)), 5000);
       return;
     }
+    this.noteEvents(result.age.age);
     const step = buildStep(result.age.age, result.content);
     this._refreshProps();
     step.values = SHOWN_ATTRIBUTES.map((kind) => this.currentProps.value.get(kind) ?? 0);
@@ -67,6 +71,15 @@ export class GameCtrl extends LifeRunCtrl {
     this._cancelAuto();
     game.doSummary();
     this.saving = this.save();
+    void Promise.resolve()
+      .then(() => game.logEvents(this.firstAges))
+      .catch((error: unknown) => elog(error));
+  }
+
+  private noteEvents(age: number): void {
+    const met = game.life?.property.getList(TYPE.EVT) ?? [];
+    for (let i = this.eventsSeen; i < met.length; i++) if (!this.firstAges.has(met[i]!)) this.firstAges.set(met[i]!, age);
+    this.eventsSeen = met.length;
   }
 
   async _onSummary(): Promise<void> {
