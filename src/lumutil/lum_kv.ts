@@ -7,6 +7,8 @@ export interface LumKeyValue {
   write(key: string, value: string): void | Promise<void>;
   remove(key: string): void | Promise<void>;
   eraseAll(): void | Promise<void>;
+  /** The keys held in memory, where the store can list them. */
+  keys?(): Iterable<string>;
 }
 
 let kv: LumKeyValue | null = null;
@@ -57,5 +59,8 @@ export class LumMemoryKv implements LumKeyValue {
   }
   eraseAll(): void {
     this.map.clear();
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
   }
 }
