@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildData, type JsonObject, type Sources } from './build_lib';
-import { checkTexts, readNumber, requiresState, textReport, WARNING_CHECKS } from './texts';
+import { parseCondition } from '../../src/entities/condition';
+import { canonical, checkTexts, readNumber, requiresState, textReport, WARNING_CHECKS } from './texts';
 
 type Fixture = { events: JsonObject[]; talents: JsonObject[]; achievements: JsonObject[]; states: JsonObject };
 
@@ -61,6 +62,10 @@ describe('checkTexts', () => {
     ['a near-duplicate text', (f) => f.events.push({ id: 10009, ages: '50', event: '下了一场雪，你堆了一个很像自己的雪人。' }), /^near-duplicates 10009: .* reads like event 10008/],
     ['a word whose state is only one alternative', (f) => (event(f, 10004).include = '$married|CHR>5'), /^words 10005: "event" says "老伴", but not every way to this text requires \$married or \$widowed$/],
     ['a word under a negated state', (f) => (event(f, 10003).include = '!$married&@marriage(20-21)'), /^words 10003: "event" says "老伴"/],
+    ['a word under a state that does not imply it', (f) => {
+      f.states.states = { ...(f.states.states as JsonObject), wed: 'EVT?[10002]' };
+      event(f, 10003).include = '$wed&@marriage(20-21)';
+    }, /^words 10003: "event" says "老伴"/],
     ['a word reached by a branch that skips the target\'s include', (f) => (event(f, 10001).branch = ['CHR>9:10003']), [
       /^words 10003: "event" says "老伴"/,
       /^years 10003: "event": "结婚二十年": no clock reference guarantees 20 years on every way to this text$/,
@@ -91,6 +96,10 @@ describe('checkTexts', () => {
       event(f, 10004).include = 'CHR>1';
       event(f, 10004).branch = ['$married&CHR>5:10005'];
     }],
+    ['a word under a state built on its state', (f) => {
+      f.states.states = { ...(f.states.states as JsonObject), long_married: '$married&AGE>=40' };
+      event(f, 10003).include = '$long_married&@marriage(20-21)';
+    }],
     ['years ahead and idioms', (f) => (event(f, 10008).postEvent = '十年后你还记得它。这是一场百年不遇的雪。')],
   ])('accepts %s', (_name, change) => {
     const f = fixture();
@@ -118,16 +127,20 @@ describe('readNumber', () => {
 });
 
 describe('requiresState', () => {
-  const states = new Set(['married', 'widowed']);
+  const married = 'EVT?[1]&EVT![2]';
+  const widowed = 'EVT?[2]';
+  const states = new Set([canonical(parseCondition(married)), canonical(parseCondition(widowed))]);
   it.each<[string | undefined, boolean]>([
     [undefined, false],
-    ['$married', true],
-    ['AGE>30&$married', true],
-    ['($married|$widowed)&AGE>60', true],
-    ['$married|AGE>60', false],
-    ['!$married', false],
-    ['$single', false],
-    ['(AGE>30&$married)|(AGE<30&$widowed)', true],
+    [`(${married})`, true],
+    [`AGE>30&(${married})`, true],
+    [`((${married})|(${widowed}))&AGE>60`, true],
+    [`(${married})|AGE>60`, false],
+    ['(EVT![1]|EVT?[2])', false],
+    [`(AGE>30&(${married}))|(AGE<30&(${widowed}))`, true],
+    // A state built on another: "$remarried" as "$married&EVT?[3]".
+    [`((${married})&EVT?[3])&AGE>50`, true],
+    [widowed, true],
   ])('%s: %s', (condition, expected) => {
     expect(requiresState(condition, states)).toBe(expected);
   });

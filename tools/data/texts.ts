@@ -72,16 +72,20 @@ class EventGraph {
   }
 
   /**
-   * Does `test` hold of the source conditions on every way into the event: its include when drawn,
-   * and for each branch into it, the branch condition or (recursively) every way into the parent?
+   * Does `test` hold of the conditions (as built, or as `written`) on every way into the event: its
+   * include when drawn, and for each branch into it, the branch condition or (recursively) every way
+   * into the parent?
    */
-  everyPath(id: number, test: (sourceCondition: string | undefined) => boolean, open = new Set<number>()): boolean {
+  everyPath(id: number, test: (condition: string | undefined) => boolean, written: boolean, open = new Set<number>()): boolean {
     // A way round a loop enters nowhere new: the ways into the loop decide.
     if (open.has(id)) return true;
     open.add(id);
     try {
-      if (this.drawable(id) && !test(str(this.source.get(id)?.include))) return false;
-      for (const edge of this.parents.get(id) ?? []) if (!test(edge.source) && !this.everyPath(edge.parent, test, open)) return false;
+      const include = str((written ? this.source : this.shipped).get(id)?.include);
+      if (this.drawable(id) && !test(include)) return false;
+      for (const edge of this.parents.get(id) ?? []) {
+        if (!test(written ? edge.source : edge.condition) && !this.everyPath(edge.parent, test, written, open)) return false;
+      }
       return true;
     } finally {
       open.delete(id);
@@ -156,14 +160,31 @@ function narrow(span: { lo: number; hi: number }, condition: string | undefined)
   return { lo, hi };
 }
 
-/** Does a source condition require one of the states: every way to satisfy it passes through `$name` of one of them? */
+/** A condition as one canonical text: blanks dropped, groups of one item unwrapped. */
+export function canonical(node: ConditionNode): string {
+  if (!Array.isArray(node)) return node.replace(/\s+/g, '');
+  if (node.length === 1) return canonical(node[0]);
+  return node.map((n) => (Array.isArray(n) && n.length > 1 ? `(${canonical(n)})` : canonical(n))).join('');
+}
+
+const canonicalText = (condition: string): string => {
+  try {
+    return canonical(parseCondition(condition));
+  } catch {
+    return condition;
+  }
+};
+
+/**
+ * Does a (built) condition require one of the states, given as their canonical plain conditions? It
+ * does when every way to satisfy it passes through one of them, written out or through a state built
+ * on it ("$in_high_school" defined as "$in_school&…" requires in_school).
+ */
 export function requiresState(condition: string | undefined, states: ReadonlySet<string>): boolean {
   if (condition === undefined) return false;
   const node = (n: ConditionNode): boolean => {
-    if (!Array.isArray(n)) {
-      const m = /^\$([a-z][a-z0-9_]*)$/.exec(n.trim());
-      return m !== null && states.has(m[1]);
-    }
+    if (states.has(canonical(n))) return true;
+    if (!Array.isArray(n)) return false;
     const runs = runsOf(n);
     return runs.length > 0 && runs.every((run) => run.some(node));
   };
@@ -229,7 +250,7 @@ function checkYears(graph: EventGraph, id: number, text: string, say: (reason: s
   for (const m of text.matchAll(CLOCKED)) {
     const n = readNumber(m[1] ?? m[2]);
     clocked.add(m.index + m[0].length - (m[1] ?? m[2]).length - 1);
-    if (!Number.isNaN(n) && !graph.everyPath(id, clockCovers(n))) say(`"${m[0]}": no clock reference guarantees ${n} years on every way to this text`);
+    if (!Number.isNaN(n) && !graph.everyPath(id, clockCovers(n), true)) say(`"${m[0]}": no clock reference guarantees ${n} years on every way to this text`);
   }
   for (const m of text.matchAll(SPAN)) {
     // Bare 百年, 千年, 万年 are idioms (百年不遇, 千年蛟龙), and one year is any year.
@@ -312,7 +333,8 @@ export function checkTexts(t: TextSources): TextIssue[] {
       if (slash) say('slash', 'events', id, `"${key}" has the slash form "${slash[0]}": write one neutral wording`);
       for (const [word, states] of t.states.words) {
         if (!text.includes(word)) continue;
-        if (!graph.everyPath(id, (c) => requiresState(c, new Set(states))))
+        const plains = new Set(states.map((n) => canonicalText(t.states.states.get(n) ?? `$${n}`)));
+        if (!graph.everyPath(id, (c) => requiresState(c, plains), false))
           say('words', 'events', id, `"${key}" says "${word}", but not every way to this text requires ${states.map((s) => '$' + s).join(' or ')}`);
       }
       checkYears(graph, id, text, (reason) => say('years', 'events', id, `"${key}": ${reason}`));
