@@ -29,6 +29,11 @@ async function axeFindings(page: Page): Promise<string[]> {
  * neither scrolls nor ends the text on purpose (an ellipsis, a clamp of lines).
  */
 function textOutsideBoxes(): string[] {
+  // Chromium trims a full-width bracket at a line's end yet counts its untrimmed width in the scroll
+  // width: measured with full brackets, every line is at least as wide as what is drawn.
+  const untrimmed = document.createElement('style');
+  untrimmed.textContent = '* { text-spacing-trim: space-all !important; }';
+  document.head.append(untrimmed);
   const found: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>('body *')) {
     // A visually hidden name (one pixel, clipped) holds more than it shows; a box of no height (the
@@ -45,6 +50,7 @@ function textOutsideBoxes(): string[] {
     const name = el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : '');
     found.push(`${name} "${el.innerText.trim().slice(0, 24)}": ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
   }
+  untrimmed.remove();
   return found;
 }
 

@@ -126,6 +126,8 @@ describe('a year', () => {
     const change = w.find('[data-change]');
     expect(change.text()).toBe(text);
     expect(backgroundOf(change.element)).toBe(rgb(colour));
+    // The value's own text stays the number: what is read back from the bar does not change with the flash.
+    expect(w.find('.prop-cell__value').text()).toBe(String(to));
     vi.advanceTimersByTime(1300);
     await nextTick();
     expect(w.find('[data-change]').exists()).toBe(false);
