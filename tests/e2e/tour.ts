@@ -104,6 +104,12 @@ export async function tour(page: Page, url: string, at: TourStop): Promise<void>
   await page.getByRole('button', { name: /成\s*就/ }).click();
   await titled(page, '成就统计');
   await stop('achievements');
+  await page.getByRole('button', { name: '人生档案' }).click();
+  await titled(page, '人生档案');
+  await page.locator('[data-catalogue]').first().waitFor();
+  await stop('archive');
+  await page.goBack();
+  await titled(page, '成就统计');
   await page.goBack();
   await page.getByRole('button', { name: /丰\s*碑/ }).click();
   await titled(page, '丰碑');
