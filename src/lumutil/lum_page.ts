@@ -51,7 +51,7 @@
  * the living one. Pages mounted outside the stack (component tests) close their controller on unmount.
  */
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import { nextTick } from './lum_futures';
+import { nextFrame } from './lum_futures';
 import type { LumRoute } from './lum_nav';
 import { lumDelete, lumFind, lumIsRegistered, lumPut } from './lum_registry';
 
@@ -108,7 +108,7 @@ export function useLumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
   });
   route.backHandler ??= () => made.onBack();
   made.onInit();
-  void nextTick().then(() => {
+  void nextFrame().then(() => {
     if (live) made.onReady();
   });
   return made;

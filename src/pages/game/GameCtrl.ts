@@ -2,11 +2,10 @@ import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { nextTick } from '../../lumutil/lum_futures';
+import { nextFrame, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
-import { LumUtils } from '../../lumutil/lum_utils';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
@@ -47,7 +46,7 @@ export class GameCtrl extends LifeRunCtrl {
     this._refreshProps();
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
-    await nextTick();
+    await nextFrame();
     this.scrollController.toEnd(200);
   }
 
@@ -84,7 +83,8 @@ export class GameCtrl extends LifeRunCtrl {
     const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
-      await LumUtils.delay(0);
+      // Not after a frame: a hidden tab draws none, and the life must be stored before it is closed.
+      await nextTask();
       await record.addRecord(...life);
     } catch (error) {
       elog(error);
