@@ -7,6 +7,8 @@ export interface LumKeyValue {
   write(key: string, value: string): void | Promise<void>;
   remove(key: string): void | Promise<void>;
   eraseAll(): void | Promise<void>;
+  /** Refuses later writes and settles once the accepted ones are durable (another window takes over). */
+  stopWriting?(): Promise<void>;
 }
 
 let kv: LumKeyValue | null = null;

@@ -8,6 +8,7 @@ import { LumPageCtrl } from './lum_page';
 import { lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
+import { lumWriter } from './lum_writer';
 
 /** The start of the User Timing name under which each step of the sequence is measured. */
 export const SPLASH_MEASURE = 'splash: ';
@@ -74,8 +75,13 @@ export class LumSplashCtrl extends LumPageCtrl {
       {
         name: '打开本地存储',
         run: async () => {
+          // Another window of the app may be writing: wait here until the game is this window's.
+          const writer = lumWriter();
+          await writer.acquire();
           const store = await this.cfg.openStore?.();
-          if (store) lumUseKv(store);
+          if (!store) return;
+          lumUseKv(store);
+          if (store.stopWriting) writer.onLetGo(() => store.stopWriting!());
         },
       },
       {

@@ -6,6 +6,7 @@ import { nextFrame, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
+import { lumWriter } from '../../lumutil/lum_writer';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
@@ -63,7 +64,8 @@ export class GameCtrl extends LifeRunCtrl {
   _finish(): void {
     this._cancelAuto();
     game.doSummary();
-    this.saving = this.save();
+    // A handover to another window waits for this save.
+    this.saving = lumWriter().track(this.save());
   }
 
   async _onSummary(): Promise<void> {
