@@ -6,7 +6,7 @@ class FakeLocks {
   private held: { reject: (e: Error) => void } | undefined;
   private readonly queue: (() => void)[] = [];
 
-  request(_name: string, options: LockOptions, callback: LockGrantedCallback): Promise<unknown> {
+  request(_name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<void> | undefined): Promise<unknown> {
     return new Promise((resolve, reject) => {
       const grant = (): void => {
         const me = { reject };
@@ -26,7 +26,9 @@ class FakeLocks {
         this.queue.push(grant);
         options.signal?.addEventListener('abort', () => {
           const at = this.queue.indexOf(grant);
-          if (at >= 0) this.queue.splice(at, 1), reject(new DOMException('aborted', 'AbortError') as Error);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(new DOMException('aborted', 'AbortError') as Error);
         });
       }
     });

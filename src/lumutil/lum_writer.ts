@@ -27,11 +27,16 @@ export interface LumWriterChannel {
   close(): void;
 }
 
+/** What the writer needs of `navigator.locks`. */
+export interface LumLocks {
+  request(name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<void> | undefined): Promise<unknown>;
+}
+
 export interface LumWriterOptions {
   /** Name of the lock and the channel. */
   name?: string;
   /** `navigator.locks` when left out; null for a browser without Web Locks. */
-  locks?: Pick<LockManager, 'request'> | null;
+  locks?: LumLocks | null;
   /** A channel of that name; BroadcastChannel when left out; null answers none. */
   channel?: ((name: string) => LumWriterChannel) | null;
   /** Remembers across the restart that this window let the game go; sessionStorage when left out. */
@@ -71,7 +76,7 @@ export class LumWriter {
   readonly moved = ref(false);
 
   private readonly name: string;
-  private readonly locks: Pick<LockManager, 'request'> | null;
+  private readonly locks: LumLocks | null;
   private readonly channel: LumWriterChannel | null;
   private readonly session: Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> | null;
   private readonly restart: () => void;
