@@ -141,15 +141,30 @@ describe('controllers', () => {
     expect(lumIsRegistered(ACtrl)).toBe(true);
   });
 
-  it('keeps one live controller per page type: a second page of the type gets the first one', async () => {
+  it('gives each page its own controller: a second page of the class starts fresh, the first keeps its state', async () => {
     const first = lumCtrl(ACtrl);
     first.count.value = 5;
-    lumOpen(APage, { tag: 'second' });
+    void lumOpen(APage, { tag: 'second' });
     await flushPromises();
-    expect(ACtrl.made).toBe(2);
+    const second = lumCtrl(ACtrl);
+    expect(second).not.toBe(first);
+    expect(events.filter((e) => e.startsWith('A init'))).toEqual(['A init root', 'A init second']);
+    expect(visibleText()).toBe('A 0');
+    lumBack();
+    await flushPromises();
+    // The page below is driven by its own controller again.
     expect(lumCtrl(ACtrl)).toBe(first);
-    expect(events.filter((e) => e.startsWith('A init'))).toEqual(['A init root']);
     expect(visibleText()).toBe('A 5');
+  });
+
+  it('a page that is built again keeps its controller', async () => {
+    const first = lumCtrl(ACtrl);
+    first.count.value = 3;
+    root.unmount();
+    root = mount(LumRoot, { global: { plugins: [Quasar] } });
+    await flushPromises();
+    expect(lumCtrl(ACtrl)).toBe(first);
+    expect(visibleText()).toBe('A 3');
   });
 
   it('closes the controllers of a replaced page', async () => {

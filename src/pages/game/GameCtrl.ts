@@ -68,12 +68,14 @@ export class GameCtrl extends LifeRunCtrl {
     this.saving = lumWriter().track(this.save());
   }
 
-  async _onSummary(): Promise<void> {
-    const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
-    const result = await lumOpen<number>(SummaryPage);
-    if (result !== 1) return;
-    const { default: TalentPage } = await import('../talent/TalentPage.vue');
-    void lumReplace(TalentPage);
+  _onSummary(): Promise<void> {
+    return this.opens(async () => {
+      const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
+      const result = await lumOpen<number>(SummaryPage);
+      if (result !== 1) return;
+      const { default: TalentPage } = await import('../talent/TalentPage.vue');
+      void lumReplace(TalentPage);
+    });
   }
 
   /** Whether the achievement mark belongs on this year of the life being played. */

@@ -98,9 +98,11 @@ export class MonumentCtrl extends LumPageCtrl {
     this.shown.value = undefined;
   }
 
-  async _onReplay(rec: Record): Promise<void> {
-    const { default: GameReplayPage } = await import('../game_replay/GameReplayPage.vue');
-    await lumOpen(GameReplayPage, { record: rec });
+  _onReplay(rec: Record): Promise<void> {
+    return this.opens(async () => {
+      const { default: GameReplayPage } = await import('../game_replay/GameReplayPage.vue');
+      await lumOpen(GameReplayPage, { record: rec });
+    });
   }
 
   /**
