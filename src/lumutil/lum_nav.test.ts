@@ -130,7 +130,7 @@ describe('controllers', () => {
   it('runs onInit on registration, onReady a frame later, onClose when the page leaves', async () => {
     await nextFrame();
     await flushPromises();
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
     await nextFrame();
     await flushPromises();
@@ -168,7 +168,7 @@ describe('controllers', () => {
   });
 
   it('closes the controllers of a replaced page', async () => {
-    lumReplace(BPage);
+    void lumReplace(BPage);
     await flushPromises();
     expect(events.filter((e) => !e.endsWith('ready'))).toEqual(['A init root', 'A close', 'B init']);
     expect(lumIsRegistered(ACtrl)).toBe(false);
@@ -184,7 +184,7 @@ describe('the back key', () => {
   });
 
   it('leaves a page that handles the key itself in place', async () => {
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
     lumCtrl(BCtrl).stay = true;
     await lumBackKey();
@@ -192,7 +192,7 @@ describe('the back key', () => {
   });
 
   it('goes to the top layer (an open dialog) before any page', async () => {
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
     const got: string[] = [];
     const removeLower = lumPushBackLayer(() => got.push('lower'));

@@ -95,7 +95,7 @@ describe.each([
 
     const done: string[] = [];
     let finishSave!: () => void;
-    first.track(new Promise<void>((resolve) => (finishSave = resolve)).then(() => void done.push('life saved')));
+    void first.track(new Promise<void>((resolve) => (finishSave = resolve)).then(() => void done.push('life saved')));
     first.onLetGo(async () => void done.push('store stopped'));
     second.takeOver();
     await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
