@@ -19,7 +19,7 @@
  *   override onClose(): void {}           // when the page leaves the stack (closed or replaced)
  *   override onBack(): boolean { return false; } // the back key: true = handled, the page stays
  *   _onSelect(i: number): void { this.picked.value = [...this.picked.value, i]; }
- *   _onNext(): void { void lumReplace(PropertyPage); }
+ *   _onNext(): Promise<void> { return this.opens(async () => void lumReplace(PropertyPage)); }
  * }
  * ```
  * ```vue
@@ -47,6 +47,7 @@
  * The back key (browser back, Android back, Escape) goes to the open dialog or progress overlay
  * first, then to the top page's `onBack`, then closes that page (on the bottom page: leaves the app).
  *
+ * An action that opens a page runs through `this.opens(...)`, so a double tap opens one page.
  * A controller belongs to its page: two pages of one class each have their own, and a page that is
  * rebuilt keeps its own. Pages mounted outside the stack (component tests) close their controller on
  * unmount.
