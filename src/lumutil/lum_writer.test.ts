@@ -149,6 +149,25 @@ describe('one writer per device', () => {
     await vi.waitFor(() => expect(stuck.restarts).toBe(1));
   });
 
+  it('with the channel alone, a window opened during a handover still finds the game taken', async () => {
+    const d = device(false);
+    const first = open(d);
+    await first.acquire();
+    let finishSave!: () => void;
+    void first.track(new Promise<void>((resolve) => (finishSave = resolve)));
+    const second = open(d);
+    const taking = second.acquire();
+    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    second.takeOver();
+    await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
+    const third = open(d);
+    void third.acquire();
+    await vi.waitFor(() => expect(third.state.value).toBe('elsewhere'));
+    finishSave();
+    await taking;
+    expect([second.state.value, third.state.value]).toEqual(['holding', 'elsewhere']);
+  });
+
   it('a browser with neither locks nor channels writes at once', async () => {
     const w = new LumWriter({ locks: null, channel: null, session: null, restart: () => {} });
     await w.acquire();

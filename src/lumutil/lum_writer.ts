@@ -155,9 +155,10 @@ export class LumWriter {
   private onMessage(data: unknown): void {
     if (!isMessage(data)) return;
     this.heard?.(data);
-    if (this.state.value !== 'holding') return;
-    if (data.t === 'who') this.post({ t: 'here' });
-    else if (data.t === 'release') void this.letGo();
+    const state = this.state.value;
+    // A window on its way in or out still answers: a newcomer must not think the game free.
+    if (data.t === 'who' && (state === 'holding' || state === 'taking' || state === 'leaving')) this.post({ t: 'here' });
+    else if (data.t === 'release' && state === 'holding') void this.letGo();
   }
 
   private async tryHold(): Promise<boolean> {
@@ -227,6 +228,7 @@ export class LumWriter {
   /** Finishes what this window accepted, stops writing, hands the game over and starts afresh. */
   private async letGo(): Promise<void> {
     this.state.value = 'leaving';
+    this.moved.value = true;
     while (this.saving.size > 0) await Promise.allSettled([...this.saving]);
     for (const finish of this.beforeLetGo) {
       try {
