@@ -27,7 +27,7 @@ describe('LumApp', () => {
     const app = shell.run(el);
     expect(seen).toBe(config);
     expect(lumStack().map((r) => lumRouteName(r))).toEqual(['LumSplashPage']);
-    expect(document.documentElement.style.getPropertyValue('--q-primary')).toBe('#607D8B');
+    expect(document.documentElement.style.getPropertyValue('--q-primary')).toBe('#546E7A');
     expect(() => shell.run(el)).toThrow(/twice/);
     // let the splash reach the held host call, so nothing runs after the test
     await nextTick();

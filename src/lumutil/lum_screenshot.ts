@@ -13,6 +13,8 @@ import { lumShareFile } from './lum_share';
 import { LumUtils } from './lum_utils';
 
 export const SHOT_FAILED_TEXT = '发生错误';
+/** Said when the picture went to the downloads (a desktop browser), where nothing else would show it. */
+export const SHOT_SAVED_TEXT = '图片已保存';
 
 export interface LumScreenshotEnv {
   capture(el: HTMLElement, pixelRatio: number): Promise<Blob | undefined>;
@@ -49,6 +51,10 @@ export class LumScreenshotCtrl {
   }
 
   private async shoot(): Promise<void> {
+    // Two frames first, so the progress overlay is painted before the capture's long synchronous
+    // clone holds the page: the tap is answered at once.
+    await nextTick();
+    await nextTick();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
     await this.env.loadLogo(lumConfig().iconPath);
     this.capturing.value = true;
@@ -66,7 +72,12 @@ export class LumScreenshotCtrl {
       return;
     }
     // Started, not waited for: the share sheet stays open as long as the person likes.
-    void this.env.share(png, `${LumUtils.randomTimeId}.png`).catch(elog);
+    void this.env
+      .share(png, `${LumUtils.randomTimeId}.png`)
+      .then((outcome) => {
+        if (outcome === 'downloaded') void lumToast(LumToastType.s, SHOT_SAVED_TEXT);
+      })
+      .catch(elog);
   }
 }
 

@@ -45,10 +45,16 @@ export class PropertyCtrl extends LumPageCtrl {
     this.freePoints.value = game.points - this.allocatedSum();
   }
 
-  _changeProp(kind: TYPE, delta: number): void {
+  /** Whether `_changeProp(kind, delta)` would change anything; the screen shows the buttons that would not as disabled. */
+  canChange(kind: TYPE, delta: number): boolean {
     const v = this.value(kind);
-    if (delta < 0 && v < 1) return;
-    if (delta > 0 && (this.freePoints.value < delta || v >= MAX_VALUE)) return;
+    if (delta < 0) return v >= 1;
+    return this.freePoints.value >= delta && v < MAX_VALUE;
+  }
+
+  _changeProp(kind: TYPE, delta: number): void {
+    if (!this.canChange(kind, delta)) return;
+    const v = this.value(kind);
     this.freePoints.value -= delta;
     this.set(kind, v + delta);
   }

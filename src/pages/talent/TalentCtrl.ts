@@ -28,6 +28,12 @@ export class TalentCtrl extends LumPageCtrl {
     return life.talents.get(id);
   }
 
+  /** The talent the last life passed on, when it is among the drawn ones. */
+  get inheritedId(): number | undefined {
+    const id = game.life?.getLastExtendTalent();
+    return id !== undefined && game.randomTalents.includes(id) ? id : undefined;
+  }
+
   isSelected(id: number): boolean {
     return this.selected.value.includes(id);
   }
