@@ -78,21 +78,23 @@ export class PropertyCtrl extends LumPageCtrl {
     this.freePoints.value = pool - this.allocatedSum();
   }
 
-  async _onConfirm(): Promise<void> {
-    const free = this.freePoints.value;
-    if (free > 0) {
-      void lumToast(LumToastType.w, '还有' + free + '属性点没有分配完');
-      return;
-    }
-    if (free < 0) {
-      void lumToast(LumToastType.w, '超额使用了' + -free + '属性点');
-      return;
-    }
-    // Not waited for; a refused write is announced by the store itself.
-    for (const kind of ALLOCATED) void Promise.resolve(this.store.write(kind, String(this.value(kind)))).catch(() => undefined);
-    game.allocateProps(this.allocation.value);
-    const { default: GamePage } = await import('../game/GamePage.vue');
-    void lumReplace(GamePage);
+  _onConfirm(): Promise<void> {
+    return this.opens(async () => {
+      const free = this.freePoints.value;
+      if (free > 0) {
+        void lumToast(LumToastType.w, '还有' + free + '属性点没有分配完');
+        return;
+      }
+      if (free < 0) {
+        void lumToast(LumToastType.w, '超额使用了' + -free + '属性点');
+        return;
+      }
+      // Not waited for; a refused write is announced by the store itself.
+      for (const kind of ALLOCATED) void Promise.resolve(this.store.write(kind, String(this.value(kind)))).catch(() => undefined);
+      game.allocateProps(this.allocation.value);
+      const { default: GamePage } = await import('../game/GamePage.vue');
+      void lumReplace(GamePage);
+    });
   }
 
   private set(kind: TYPE, value: number): void {

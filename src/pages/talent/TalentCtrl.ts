@@ -92,11 +92,13 @@ export class TalentCtrl extends LumPageCtrl {
     }
   }
 
-  async _onConfirm(): Promise<void> {
-    if (this.selected.value.length !== MAX_SELECTED) return;
-    game.selectTalents(this.selected.value);
-    const { default: PropertyPage } = await import('../property/PropertyPage.vue');
-    void lumReplace(PropertyPage);
+  _onConfirm(): Promise<void> {
+    return this.opens(async () => {
+      if (this.selected.value.length !== MAX_SELECTED) return;
+      game.selectTalents(this.selected.value);
+      const { default: PropertyPage } = await import('../property/PropertyPage.vue');
+      void lumReplace(PropertyPage);
+    });
   }
 
   private async adFailed(): Promise<void> {
