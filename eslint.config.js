@@ -27,7 +27,10 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: uiPackages, message: 'The engine stays free of UI and platform packages.' },
-            { group: ['**/services/**', '**/pages/**', '**/lumutil/**', '**/utils/**'], message: 'The engine imports nothing outside src/entities.' },
+            {
+              group: ['**/services/**', '**/pages/**', '**/lumutil/**', '**/utils/**'],
+              message: 'The engine imports nothing outside src/entities but src/shared.',
+            },
           ],
         },
       ],
@@ -42,10 +45,21 @@ export default defineConfigWithVueTs(
         'error',
         {
           patterns: [
-            { group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'], message: 'The frame imports nothing of the game.' },
+            {
+              group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'],
+              message: 'The frame imports nothing of the game (src/shared is neither).',
+            },
           ],
         },
       ],
+    },
+  },
+  {
+    // What both the engine and the frame use: leaves that import nothing, so neither rule above is bent.
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*', '**/*'], message: 'A shared module imports nothing.' }] }],
     },
   },
 );

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LumMemoryKv, lumQueueInt, lumReadInt, lumUseKv } from './lum_kv';
+import { MemoryStore } from '../shared/memory_store';
+import { lumQueueInt, lumReadInt, lumUseKv } from './lum_kv';
 
 afterEach(() => lumUseKv(null));
 
 describe('a queued whole number', () => {
   it('reads back at once, and a refused write rejects nothing unhandled', async () => {
-    const refusing = new (class extends LumMemoryKv {
+    const refusing = new (class extends MemoryStore {
       override write(key: string, value: string): Promise<void> {
         super.write(key, value);
         return Promise.reject(new Error('quota'));
