@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import prettierConflicts from 'eslint-config-prettier/flat';
 
 const uiPackages = ['vue', 'vue/*', 'quasar', 'quasar/*', '@quasar/*', '@capacitor/*', '@capacitor-community/*', 'dexie'];
 
@@ -9,12 +10,11 @@ export default defineConfigWithVueTs(
   },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
+  // Layout is Prettier's: the lint rules that would argue with it are off.
+  prettierConflicts,
   {
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
