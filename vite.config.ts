@@ -4,6 +4,21 @@ import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config';
+import { DEPLOY } from './src/deploy';
+import { lumContentSecurityPolicy } from './src/lumutil/lum_csp';
+
+/** The page's security policy, written from the deployment settings the app itself reads. */
+function securityPolicy(): Plugin {
+  return {
+    name: 'security-policy',
+    transformIndexHtml(html, ctx) {
+      // The dev server's own client talks over a web socket and injects styles: it runs without one.
+      const policy = ctx.server ? '' : lumContentSecurityPolicy(DEPLOY);
+      if (!policy) return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
+      return html.replace('%LUM_CSP%', policy);
+    },
+  };
+}
 
 /**
  * The app's style sheet goes to the end of the body: the splash's first frame, with its own few
@@ -29,9 +44,10 @@ function stylesAfterSplash(): Plugin {
 
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), stylesAfterSplash(), VitePWA(pwaOptions)],
+  plugins: [vue({ template: { transformAssetUrls } }), quasar(), securityPolicy(), stylesAfterSplash(), VitePWA(pwaOptions)],
   // No preload links: the first paint of the splash would wait for them; the entry's imports load in parallel anyway.
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false, manifest: true },
+  // No manifest: it would ship, naming the source file of every chunk (the bench asks for one itself).
+  build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173 },
 });

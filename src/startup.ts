@@ -7,7 +7,10 @@ import { lumInfo } from './lumutil/lum_info_service';
 import { lumReplace } from './lumutil/lum_nav';
 import { lumPlatformCalls } from './lumutil/lum_services';
 import type { LumStore } from './lumutil/lum_store';
+import type { RecordStore } from './entities/record';
+import { MemoryStore } from './entities/store';
 import { head5, primaryDark, sub1 } from './lumutil/lum_theme';
+import { DEPLOY } from './deploy';
 import { usePlatform } from './pages/platform';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './services/data_files';
 
@@ -42,7 +45,7 @@ export interface StartupOptions {
 }
 
 export function buildConfig(options: StartupOptions = {}): LumConfig {
-  let store: LumStore | undefined;
+  let store: RecordStore | undefined;
   let homePage: Component | undefined;
   const gameCode = startedOnce(() => import('./services/game_init'));
   const homeCode = startedOnce(options.home ?? (() => import('./pages/home/HomePage.vue')));
@@ -52,7 +55,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
     logoWrapper,
     minDuration: 3000,
     // The store and the game load while the splash shows: the first paint does not wait for them.
-    openStore: async () => {
+    openStore: async ({ memory = false } = {}) => {
       // The game's code, the home screen and the data tables download while the store opens; asked
       // for in the next task, so that the store's code is asked for first.
       setTimeout(() => {
@@ -60,7 +63,11 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
         void homeCode();
         if (dataText === loadText) dataText = prefetchingLoader(loadText, Object.values(DATA_FILES));
       }, 0);
-      return (store ??= await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))());
+      // The player chose to play without saving: a store that opens late is not taken up any more.
+      if (memory) return (store = new MemoryStore());
+      if (store) return store;
+      const opened = await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))();
+      return (store ??= opened);
     },
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');
@@ -77,6 +84,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
     forcePermission: () => channel() === 'oppo',
     splash,
     company: COMPANY,
+    ...DEPLOY,
     web: {
       appName: '浮生一梦',
       versionName: version,

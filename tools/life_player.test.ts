@@ -3,7 +3,9 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { resetRandomSource, scriptedSource, setRandomSource } from '../src/entities/random';
 import { TYPE } from '../src/entities/type';
-import { DATA_FILES, type DataTexts, effectMarks, playLife, randomAllocation } from './life_player';
+import { Talents } from '../src/entities/talent';
+import { seededRandom } from './bench/seeded';
+import { DATA_FILES, type DataTexts, effectMarks, playLife, randomAllocation, resolveTalents } from './life_player';
 
 afterEach(resetRandomSource);
 
@@ -33,6 +35,49 @@ describe('the terminal player', () => {
       expect(picked.includes('【左撇子】') && picked.includes('【右撇子】')).toBe(false);
       expect(picked.match(/【/g)).toHaveLength(3);
     }
+  });
+});
+
+describe('replaying a life', () => {
+  const play = (seed: number, talents?: string): string[] => {
+    setRandomSource(seededRandom(seed));
+    const lines: string[] = [];
+    playLife(fixture, (line) => lines.push(line), { talents });
+    return lines;
+  };
+
+  it('plays the same life from the same seed, and another from another', () => {
+    expect(play(7)).toEqual(play(7));
+    expect(play(7)).not.toEqual(play(8));
+  });
+
+  it('starts with the forced talents instead of the draw, keeping the seed\'s life otherwise', () => {
+    const lines = play(7, '1003,天生丽质');
+    expect(lines.some((l) => l.startsWith('十连抽'))).toBe(false);
+    expect(lines.find((l) => l.startsWith('指定天赋：'))).toBe('指定天赋：【身强体壮】（初始体质+2）【天生丽质】（初始颜值+2）');
+    expect(lines).toEqual(play(7, '1003,天生丽质'));
+  });
+});
+
+describe('resolveTalents', () => {
+  const talents = new Talents();
+  talents.readFromJson(
+    JSON.stringify({
+      1: { id: 1, name: '锦鲤', description: '甲', grade: 0 },
+      2: { id: 2, name: '锦鲤', description: '乙', grade: 0 },
+      3: { id: 3, name: '夜猫子', description: '丙', grade: 0 },
+    }),
+  );
+  it.each<[string, number[] | RegExp]>([
+    ['3', [3]],
+    ['夜猫子, 1', [3, 1]],
+    ['2，3', [2, 3]],
+    ['锦鲤', /2 talents are named "锦鲤" \(1, 2\): give the id/],
+    ['乐天派', /no talent is named "乐天派"/],
+    ['9', /no talent has the id 9/],
+  ])('"%s"', (list, expected) => {
+    if (expected instanceof RegExp) expect(() => resolveTalents(talents, list)).toThrow(expected);
+    else expect(resolveTalents(talents, list)).toEqual(expected);
   });
 });
 

@@ -82,8 +82,34 @@ export function pickTalents(life: Life, drawn: readonly number[], count = PICKS)
   return chosen;
 }
 
+/**
+ * Talent ids from a list of ids or names ("1001,天生丽质"). A name two talents share is refused, so
+ * the life a person asks for is the one they get.
+ */
+export function resolveTalents(talents: Talents, list: string): number[] {
+  return list
+    .split(/[,，]/)
+    .map((item) => item.trim())
+    .filter((item) => item !== '')
+    .map((item) => {
+      if (/^\d+$/.test(item)) {
+        if (!talents.data.has(Number(item))) throw new Error(`no talent has the id ${item}`);
+        return Number(item);
+      }
+      const named = [...talents.data.values()].filter((t) => t.name === item).map((t) => t.id);
+      if (named.length === 0) throw new Error(`no talent is named "${item}"`);
+      if (named.length > 1) throw new Error(`${named.length} talents are named "${item}" (${named.join(', ')}): give the id`);
+      return named[0];
+    });
+}
+
+export interface PlayOptions {
+  /** Talents to start with instead of the draw, as ids or names; exclusive ones too, so rare roads can be read. */
+  talents?: string;
+}
+
 /** Loads the tables and plays one random life, writing each line as the screens would show it. */
-export function playLife(data: DataTexts, print: (line: string) => void): { years: number; summaries: number } {
+export function playLife(data: DataTexts, print: (line: string) => void, options: PlayOptions = {}): { years: number; summaries: number } {
   const ages = readAgesFromJson(data.age);
   const events = new Events();
   events.readFromJson(data.events);
@@ -95,10 +121,15 @@ export function playLife(data: DataTexts, print: (line: string) => void): { year
   achievements.readFromJson(data.achievement);
 
   const life = new Life(events, talents, achievements, new Property(ages, new MemoryStore()));
-  const drawn = life.talentRandom();
-  print('十连抽：' + drawn.map((t) => `【${t.name}】`).join(''));
-  const chosen = pickTalents(life, drawn.map((t) => t.id));
-  print('选择天赋：' + chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''));
+  let chosen: number[];
+  if (options.talents !== undefined) {
+    chosen = resolveTalents(talents, options.talents);
+  } else {
+    const drawn = life.talentRandom();
+    print('十连抽：' + drawn.map((t) => `【${t.name}】`).join(''));
+    chosen = pickTalents(life, drawn.map((t) => t.id));
+  }
+  print((options.talents !== undefined ? '指定天赋：' : '选择天赋：') + chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''));
   const points = BASE_POINTS + life.getTalentAllocationAddition(chosen);
   const allocation = randomAllocation(points);
   print(`属性点 ${points}：` + [...allocation].map(([k, v]) => `${typeName(k)}${v}`).join(' ') + ` ${typeName(TYPE.SPR)}5`);

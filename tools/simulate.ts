@@ -1,12 +1,17 @@
 /**
  * npm run simulate -- --lives N [--careers K] [--json] [--workers W] [--data DIR]
  * Plays N lives headless on the real engine and the built data, in careers of K lives sharing one
- * store, and prints what the content does: errors, ages, verdicts, coverage, variety and the balance goals.
+ * store, and prints what the content does: errors, ages, verdicts, coverage, variety and the balance goals,
+ * and replays each life against the state rules of data/states (contradictions, callbacks, milestones, repeats).
  * Exits 1 when a life failed.
  */
+import { existsSync } from 'node:fs';
 import { random } from '../src/entities';
+import { emptyStateBook } from './data/states';
+import { buildFromDisk } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
+import { rulesFromBook } from './sim/story';
 import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
 
 function option(name: string): string | undefined {
@@ -30,7 +35,9 @@ async function main(): Promise<number> {
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
   const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${lives} lives`) : undefined;
-  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, onProgress: progress });
+  // The state rules come from the sources in data/, beside the tables they were built with.
+  const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
+  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, rules, onProgress: progress });
   if (progress) process.stderr.write('\n');
   const report = buildReport(stats, tables, seconds, random);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));

@@ -28,7 +28,14 @@ export interface StepJson {
   contents: string[];
   grades: number[];
   effects: ({ [kind: string]: number } | null)[];
+  /** 颜值, 智力, 体质, 家境 and 快乐 at the end of the year; lives stored before the curve have none. */
+  values?: number[];
+  /** The achievement unlocked in this year, if any. */
+  achieved?: number;
 }
+
+/** The attributes of a year's `values`, in their order. */
+export const STEP_VALUE_KINDS: readonly TYPE[] = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR];
 
 export interface RecordJson {
   id: number;
@@ -60,6 +67,10 @@ export class Step {
   readonly contents: string[] = [];
   readonly grades: number[] = [];
   readonly effects: (EffectMap | undefined)[] = [];
+  /** The attributes at the end of this year, in `STEP_VALUE_KINDS` order. */
+  values: number[] | undefined;
+  /** The achievement unlocked in this year, as stored with the life. */
+  achieved: number | undefined;
 
   constructor(readonly age: number) {}
 
@@ -79,12 +90,15 @@ export class Step {
   }
 
   toJson(): StepJson {
-    return {
+    const json: StepJson = {
       age: this.age,
       contents: [...this.contents],
       grades: [...this.grades],
       effects: this.effects.map(effectToJson),
     };
+    if (this.values) json.values = [...this.values];
+    if (this.achieved !== undefined) json.achieved = this.achieved;
+    return json;
   }
 
   static fromJson(object: unknown): Step {
@@ -106,6 +120,12 @@ export class Step {
       const effect = effects[i];
       step.add(content, grade, effect === null ? undefined : intMap(effect, `${where}, effect ${i}`));
     });
+    // The curve is an extra: a year whose values cannot be read still replays, only without them.
+    const values = rec.values;
+    if (Array.isArray(values) && values.length === STEP_VALUE_KINDS.length && values.every((v) => Number.isFinite(v))) {
+      step.values = values as number[];
+    }
+    if (isInteger(rec.achieved)) step.achieved = rec.achieved;
     return step;
   }
 }

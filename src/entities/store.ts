@@ -29,4 +29,8 @@ export class MemoryStore implements KeyValueStore {
   eraseAll(): void {
     this.map.clear();
   }
+
+  keys(): IterableIterator<string> {
+    return this.map.keys();
+  }
 }

@@ -9,7 +9,7 @@ import { lumInfo } from './lum_info_service';
 import { lumKv, lumQueueInt, lumReadInt, lumWriteInt } from './lum_kv';
 import { lumCanOpenUrl, lumIsNative, lumOpenUrl, lumRestartWeb } from './lum_platform';
 import { LUM_PERMISSIONS, lumPermissions, type LumPermission } from './lum_permissions';
-import { lumApplyUpdate, lumAskForUpdate, lumUpdateWaiting } from './lum_pwa';
+import { lumApplyUpdate, lumAskForUpdate, lumUpdateQuestion, lumUpdateWaiting } from './lum_pwa';
 import { LumRemoteConfig } from './lum_remote_config';
 import { primary, sub2 } from './lum_theme';
 import { lumUmeng } from './lum_umeng_service';
@@ -111,12 +111,14 @@ export class LumAppChecker {
     if (!update && !manual) return false;
     const running = lumInfo().versionName;
     const answer = update
-      ? await lumAsk('版本更新', {
-          content: `由v${running}升级到v${remote.versionName}\n${remote.description}`,
-          confirm: '立即更新',
-          cancel: remote.forceUpdate ? null : '下次再说',
-          backDismiss: !remote.forceUpdate,
-        })
+      ? await lumUpdateQuestion(() =>
+          lumAsk('版本更新', {
+            content: `由v${running}升级到v${remote.versionName}\n${remote.description}`,
+            confirm: '立即更新',
+            cancel: remote.forceUpdate ? null : '下次再说',
+            backDismiss: !remote.forceUpdate,
+          }),
+        )
       : await lumAsk('版本更新', { content: `v${running}\n当前已经是最新版本了~`, confirm: '好的', cancel: null });
     if (!update || answer !== LumAnswer.confirm) return false;
     if (remote.updateUrl.trim() === '') {

@@ -9,8 +9,12 @@ export interface SplashConfig {
   logoWrapper?: (logo: VNodeChild) => VNodeChild | null | undefined;
   /** Shortest time the splash stays, counted from the start of its sequence, in ms. */
   minDuration: number;
-  /** Opens the durable key-value store; first step of the start-up sequence. The store it answers is the one the frame's services use. */
-  openStore?: () => Promise<LumKeyValue | void>;
+  /**
+   * Opens the durable key-value store; first step of the start-up sequence. The store it answers is
+   * the one the frame's services use. Asked with `memory` when the device's storage failed and the
+   * player chose to play without saving: it answers a store in memory then (none: the frame's own).
+   */
+  openStore?: (options?: { memory?: boolean }) => Promise<LumKeyValue | void>;
   /** The app's own initialiser, awaited during the splash. */
   onInit?: () => Promise<void>;
   /** Last step of the splash: the app replaces the splash with its first screen here. */

@@ -1,3 +1,5 @@
+import { ref } from 'vue';
+
 /**
  * The key-value store as the frame's own services see it (ads pacing, login, consent and prompt
  * times). The splash registers the store the app opens; tests hand in a memory one.
@@ -7,9 +9,17 @@ export interface LumKeyValue {
   write(key: string, value: string): void | Promise<void>;
   remove(key: string): void | Promise<void>;
   eraseAll(): void | Promise<void>;
+  /** The keys held in memory, where the store can list them. */
+  keys?(): Iterable<string>;
 }
 
 let kv: LumKeyValue | null = null;
+
+/** Yes when the device's storage could not be used and the game plays on a store in memory: nothing is kept. */
+export const lumStoreVolatile = ref(false);
+
+/** What every screen says while nothing is kept. */
+export const VOLATILE_TEXT = '本次游戏不会被保存';
 
 /** Makes `store` the one the frame uses (null forgets it) and hands it back. */
 export function lumUseKv<S extends LumKeyValue | null>(store: S): S {
@@ -57,5 +67,8 @@ export class LumMemoryKv implements LumKeyValue {
   }
   eraseAll(): void {
     this.map.clear();
+  }
+  keys(): IterableIterator<string> {
+    return this.map.keys();
   }
 }

@@ -5,7 +5,17 @@ import { LumAppChecker } from './lum_app_checker';
 import { lumPushBackLayer, lumResetBackLayers } from './lum_back';
 import { lumBack, lumOpen, lumReplace, lumSetRoot } from './lum_nav';
 import * as platform from './lum_platform';
-import { lumApplyUpdate, lumIsIdle, lumResetPwa, lumSetStartPage, lumSwNeedRefresh, lumSwRegistered, lumUpdateWaiting, UPDATE_TEXT } from './lum_pwa';
+import {
+  lumApplyUpdate,
+  lumIsIdle,
+  lumResetPwa,
+  lumSetStartPage,
+  lumSwNeedRefresh,
+  lumSwRegistered,
+  lumSwTookOver,
+  lumUpdateWaiting,
+  UPDATE_TEXT,
+} from './lum_pwa';
 
 const Splash: Component = { name: 'Splash', render: () => null };
 const Home: Component = { name: 'Home', render: () => null };
@@ -129,5 +139,56 @@ describe('the update check with a service worker', () => {
 
   it('without a worker nothing is applied and the caller reloads', async () => {
     await expect(lumApplyUpdate(0)).resolves.toBe(false);
+  });
+});
+
+describe('the new version taking over the tabs', () => {
+  it('a tab in a life keeps it and loads the new version back on the home page', async () => {
+    void lumReplace(Home);
+    void lumOpen(Game);
+    const reload = vi.fn();
+    lumSwTookOver(reload, 1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reload).not.toHaveBeenCalled();
+    lumBack();
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('the tab whose player took it loads at once', async () => {
+    void lumReplace(Home);
+    kit.alerts.answerNext(1);
+    lumSwNeedRefresh(apply, 1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(applied).toEqual([true]);
+    // The answered dialog may still be closing: the reload does not wait for the page to settle.
+    const close = lumPushBackLayer(() => {});
+    const reload = vi.fn();
+    lumSwTookOver(reload, 1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    close();
+  });
+
+  it('asks one update question at a time: the start-up check and the offer between lives never stack', async () => {
+    vi.spyOn(platform, 'lumIsNative').mockReturnValue(false);
+    kit.remote({ ...ONLINE, versionCode: '10300', versionName: '1.3.0', description: '新增成就' });
+    const answers: ((n: number) => void)[] = [];
+    kit.alerts.ask = async (request) => {
+      kit.alerts.asked.push(request);
+      return new Promise<number>((resolve) => answers.push(resolve));
+    };
+    void lumReplace(Home);
+    const check = LumAppChecker.showUpgrade(false);
+    await vi.advanceTimersByTimeAsync(0);
+    lumSwNeedRefresh(apply, 1000);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.alerts.asked.map((a) => a.title)).toEqual(['版本更新']);
+    answers[0]!(-1);
+    await expect(check).resolves.toBe(false);
+    // Declined once: the waiting version is not asked about again in this run.
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(kit.alerts.asked).toHaveLength(1);
   });
 });

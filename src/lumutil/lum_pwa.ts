@@ -2,6 +2,8 @@
  * The installed web app's updates. The service worker keeps the running version until the player
  * accepts the waiting one: it is offered when nothing is under way (only the root page open, no
  * dialog), never in the middle of a life, and the update check of the app checks can apply it.
+ * When the player takes it in another tab, this tab loads the new version only once nothing is
+ * under way here either: a life in play is never cut short.
  */
 import { ref } from 'vue';
 import { lumAsk, LumAnswer } from './lum_alerts';
@@ -18,7 +20,12 @@ export const lumUpdateWaiting = ref(false);
 let apply: LumSwApply | null = null;
 let registration: ServiceWorkerRegistration | null = null;
 let offered = false;
+/** Yes while an update question is on screen: the player sees one at a time. */
+let questionOpen = false;
+/** Yes once this tab's player took the new version: its own reload need not wait. */
+let applying = false;
 let stopOffer: (() => void) | null = null;
+let stopFollow: (() => void) | null = null;
 /** The page under which nothing is under way yet (the splash); the root page only counts once it is gone. */
 let notIdleRoot: Component | null = null;
 
@@ -48,31 +55,68 @@ export function lumSwRegistered(reg: ServiceWorkerRegistration | undefined): voi
   registration = reg ?? null;
 }
 
+/**
+ * Asks one update question, unless one is on screen already (then answers nothing): the check at
+ * start-up and the offer between lives never stack two. Once asked, the offer does not ask again.
+ */
+export async function lumUpdateQuestion(ask: () => Promise<number>): Promise<number | undefined> {
+  if (questionOpen) return undefined;
+  questionOpen = true;
+  offered = true;
+  try {
+    return await ask();
+  } finally {
+    questionOpen = false;
+  }
+}
+
 /** The prompt for a waiting version; yes when the player took it. */
 export async function lumAskForUpdate(): Promise<boolean> {
-  const answer = await lumAsk(UPDATE_TITLE, { content: UPDATE_TEXT, confirm: '立即更新', cancel: '下次再说', backDismiss: true });
+  const answer = await lumUpdateQuestion(() =>
+    lumAsk(UPDATE_TITLE, { content: UPDATE_TEXT, confirm: '立即更新', cancel: '下次再说', backDismiss: true }),
+  );
   if (answer !== LumAnswer.confirm) return false;
   await lumApplyUpdate();
   return true;
 }
 
-function offerWhenIdle(everyMs: number): void {
-  if (stopOffer) return;
-  const tryOffer = (): void => {
-    if (offered || !lumUpdateWaiting.value || !lumIsIdle()) return;
-    offered = true;
-    stopOffer?.();
-    void lumAskForUpdate();
+/** Runs `action` once, at the first moment nothing is under way; answers how to stop waiting. */
+function whenIdle(action: () => void, everyMs: number): () => void {
+  let done = false;
+  const look = (): void => {
+    if (done || !lumIsIdle()) return;
+    stop();
+    action();
   };
-  const unobserve = lumObserveRoutes(() => setTimeout(tryOffer, 0));
+  const unobserve = lumObserveRoutes(() => setTimeout(look, 0));
   // A dialog closing changes no route: look again now and then.
-  const timer = setInterval(tryOffer, everyMs);
-  stopOffer = () => {
+  const timer = setInterval(look, everyMs);
+  const stop = (): void => {
+    done = true;
     unobserve();
     clearInterval(timer);
-    stopOffer = null;
   };
-  tryOffer();
+  look();
+  return stop;
+}
+
+function offerWhenIdle(everyMs: number): void {
+  stopOffer ??= whenIdle(() => {
+    if (!offered && lumUpdateWaiting.value) void lumAskForUpdate();
+  }, everyMs);
+}
+
+/**
+ * The new version has taken over the tabs (the player took it here or in another tab). The running
+ * code stays until nothing is under way here: a tab in a life loads the new version when the player
+ * is back on the home screen.
+ */
+export function lumSwTookOver(reload: () => void = () => window.location.reload(), everyMs = 2000): void {
+  if (applying) {
+    reload();
+    return;
+  }
+  stopFollow ??= whenIdle(reload, everyMs);
 }
 
 /**
@@ -87,6 +131,7 @@ export async function lumApplyUpdate(waitMs = 10000): Promise<boolean> {
     await installed(registration, waitMs);
   }
   if (!apply || !lumUpdateWaiting.value) return false;
+  applying = true;
   await apply(true);
   return true;
 }
@@ -111,9 +156,14 @@ async function installed(reg: ServiceWorkerRegistration, waitMs: number): Promis
 /** Tests: forget every registration and offer. */
 export function lumResetPwa(): void {
   stopOffer?.();
+  stopOffer = null;
+  stopFollow?.();
+  stopFollow = null;
   apply = null;
   registration = null;
   offered = false;
+  questionOpen = false;
+  applying = false;
   notIdleRoot = null;
   lumUpdateWaiting.value = false;
 }

@@ -1,8 +1,8 @@
 /// <reference types="vite-plugin-pwa/client" />
 /** Registers the service worker of the web build; loaded only in a production browser build. */
 import { registerSW } from 'virtual:pwa-register';
-import { elog } from './lum_log';
-import { lumSwNeedRefresh, lumSwRegistered } from './lum_pwa';
+import { lumLog } from './lum_log';
+import { lumSwNeedRefresh, lumSwRegistered, lumSwTookOver } from './lum_pwa';
 
 const HOUR = 3600000;
 
@@ -10,6 +10,8 @@ export function lumStartServiceWorker(): void {
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () => lumSwNeedRefresh(update),
+    // Left out, every tab would reload the moment the new version takes over, lives in play included.
+    onNeedReload: () => lumSwTookOver(),
     onRegisteredSW(_url, registration) {
       lumSwRegistered(registration);
       if (!registration) return;
@@ -21,6 +23,8 @@ export function lumStartServiceWorker(): void {
         void registration.update().catch(() => undefined);
       });
     },
-    onRegisterError: (error: unknown) => elog(error),
+    // A browser without workers (refused, blocked, a private window) plays from the network like
+    // any page: a note in the log, not an error.
+    onRegisterError: (error: unknown) => lumLog(`No service worker, the app runs without offline copies: ${String(error)}`, 800),
   });
 }

@@ -7,11 +7,13 @@ import { LumConfig, type SplashConfig } from './lum_config';
 import { lumUseHost } from './lum_host';
 import { lumHealthyHost, type LumFakeHost } from './lum_host_fake';
 import { lumInfo } from './lum_info_service';
+import { lumKv, LumMemoryKv, lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumSetLogSink, type LumLogSink } from './lum_log';
 import { lumResetNav, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
 import { lumUseDirs } from './lum_platform';
 import { lumPut, lumResetRegistry } from './lum_registry';
 import { lumResetStartHooks, lumSetStartHooks } from './lum_start_hooks';
+import { PLAY_WITHOUT_SAVING, STORAGE_UNAVAILABLE_TEXT, STORE_OPEN_TIMEOUT_MS } from './lum_splash';
 import LumRoot from './LumRoot.vue';
 import LumSplashPage from './LumSplashPage.vue';
 
@@ -63,6 +65,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  lumStoreVolatile.value = false;
+  lumUseKv(null);
   root?.unmount();
   vi.useRealTimers();
   lumSetLogSink(previousSink);
@@ -150,5 +154,44 @@ describe('the splash', () => {
     await lumBackKey();
     expect(exits).toBe(0);
     expect(lumStack()).toHaveLength(1);
+  });
+});
+
+describe('a splash without storage', () => {
+  const RAW = 'MissingAPIError IndexedDB API missing. Please visit https://tinyurl.com/y2uuvskb';
+  const failing = async () => Promise.reject(new Error(RAW));
+  const silent = () => new Promise<void>(() => {});
+
+  it.each([
+    ['refused', failing, 0],
+    ['never answering', silent, STORE_OPEN_TIMEOUT_MS],
+  ])('%s: says so in Chinese, keeps the library\'s words in the log, and plays on in memory', async (_name, open, wait) => {
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    const logged: string[] = [];
+    lumSetLogSink((line) => logged.push(`${line.message} ${String((line.error as Error | undefined)?.cause ?? '')}`));
+    const asked: unknown[] = [];
+    start({ openStore: async (options) => (asked.push(options), options?.memory ? new LumMemoryKv() : open()) });
+    await vi.advanceTimersByTimeAsync(wait);
+    await flushPromises();
+    const panel = root!.get('[data-lum-start-failure]');
+    expect(panel.text()).toContain(STORAGE_UNAVAILABLE_TEXT);
+    expect(panel.text()).not.toMatch(/MissingAPIError|tinyurl|ms/);
+    if (wait === 0) expect(logged.join('\n')).toContain('tinyurl');
+    const buttons = panel.findAll('button');
+    expect(buttons.map((b) => b.text())).toEqual(['重试', PLAY_WITHOUT_SAVING]);
+    await buttons[1]!.trigger('click');
+    vi.useRealTimers();
+    await settle();
+    expect(order).toEqual(['register', 'privacy', 'permission true', 'checks', 'login', 'start', 'app init', 'ad', 'done']);
+    expect(asked.at(-1)).toEqual({ memory: true });
+    expect(lumKv()).toBeInstanceOf(LumMemoryKv);
+    expect(lumStoreVolatile.value).toBe(true);
+  });
+
+  it('offers no way on without saving when another step fails', async () => {
+    host.answer('versionName', new Error('版本号读取失败'));
+    start();
+    await settle();
+    expect(root!.get('[data-lum-start-failure]').findAll('button').map((b) => b.text())).toEqual(['重试']);
   });
 });

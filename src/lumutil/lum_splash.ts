@@ -5,7 +5,7 @@ import { delay } from './lum_futures';
 import { LumInfoService } from './lum_info_service';
 import { elog } from './lum_log';
 import { LumPageCtrl } from './lum_page';
-import { lumUseKv } from './lum_kv';
+import { LumMemoryKv, lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
 
@@ -14,6 +14,25 @@ export const SPLASH_MEASURE = 'splash: ';
 
 /** The step that waits out the splash's minimum time. */
 export const SPLASH_WAIT_STEP = '等待';
+
+export const STORE_STEP = '打开本地存储';
+export const STORAGE_UNAVAILABLE_TEXT = '无法使用本地存储：本次游戏不会被保存';
+export const PLAY_WITHOUT_SAVING = '继续游戏（不保存）';
+/** How long the store may take to open: a database that never answers must not leave a blank splash. */
+export const STORE_OPEN_TIMEOUT_MS = 5000;
+
+/** The device's storage is missing, refused, failing or silent; the library's own words stay in the log. */
+class LumNoStorage extends Error {
+  override readonly name = 'LumNoStorage';
+}
+
+function within<T>(task: Promise<T>, ms: number): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer in ${ms} ms`)), ms);
+  });
+  return Promise.race([task, late]).finally(() => clearTimeout(timer));
+}
 
 export interface LumStartStep {
   /** Shown to the player when the step fails. */
@@ -24,6 +43,8 @@ export interface LumStartStep {
 export interface LumStartFailure {
   step: string;
   message: string;
+  /** The store did not open: the game may go on without saving. */
+  withoutStore?: boolean;
 }
 
 function messageOf(error: unknown): string {
@@ -72,9 +93,14 @@ export class LumSplashCtrl extends LumPageCtrl {
     return [
       { name: '记录启动时间', run: async () => void (this.startTime = Date.now()) },
       {
-        name: '打开本地存储',
+        name: STORE_STEP,
         run: async () => {
-          const store = await this.cfg.openStore?.();
+          let store;
+          try {
+            store = await within(Promise.resolve(this.cfg.openStore?.()), STORE_OPEN_TIMEOUT_MS);
+          } catch (error) {
+            throw new LumNoStorage(`The local store did not open: ${messageOf(error)}`, { cause: error });
+          }
           if (store) lumUseKv(store);
         },
       },
@@ -118,7 +144,10 @@ export class LumSplashCtrl extends LumPageCtrl {
           measureStep(step.name, began);
         } catch (error) {
           elog(error);
-          this.failure.value = { step: step.name, message: messageOf(error) };
+          this.failure.value =
+            error instanceof LumNoStorage
+              ? { step: step.name, message: STORAGE_UNAVAILABLE_TEXT, withoutStore: true }
+              : { step: step.name, message: messageOf(error) };
           return;
         }
       }
@@ -128,6 +157,16 @@ export class LumSplashCtrl extends LumPageCtrl {
   }
 
   _onRetry(): void {
+    void this.run();
+  }
+
+  /** Goes on with a store in memory: the game plays, every screen says nothing is kept. */
+  async _onPlayWithoutSaving(): Promise<void> {
+    if (this.running || !this.failure.value?.withoutStore) return;
+    const store = (await this.cfg.openStore?.({ memory: true })) ?? new LumMemoryKv();
+    lumUseKv(store);
+    lumStoreVolatile.value = true;
+    this.resumeAt += 1;
     void this.run();
   }
 }

@@ -165,6 +165,11 @@ export class LumStore {
     return this.memory.get(key);
   }
 
+  /** The hot keys as of the last change. */
+  keys(): IterableIterator<string> {
+    return this.memory.keys();
+  }
+
   /** The value of any key as of the last change; cold keys come from disk. */
   async readLazy(key: string): Promise<string | undefined> {
     const [value] = await this.readLazyMany([key]);

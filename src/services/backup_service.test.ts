@@ -5,6 +5,7 @@ import { Record, Step, type RecordStore } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
+import { lumSetLogSink } from '../lumutil/lum_log';
 import { openLumStore } from '../lumutil/lum_store';
 import {
   ALTERED,
@@ -18,6 +19,7 @@ import {
   importBackup,
   newerVersion,
 } from './backup_service';
+import { checkStoredValues } from './store_check';
 
 const props = new Map([[TYPE.CHR, 4], [TYPE.INT, 6], [TYPE.STR, 5], [TYPE.MNY, 5]]);
 
@@ -164,5 +166,93 @@ describe('a refused file changes nothing', () => {
     expect(() => decodeBackup(file)).toThrow(BackupError);
     await expect(importBackup(b, file)).rejects.toThrow(message);
     expect(snapshot(b)).toEqual(before);
+  });
+});
+
+describe('one rule for a stored value, at import and at start-up', () => {
+  type Data = { lives: { record: { id: number } }[]; collections: { [k: string]: unknown }; counters: { [k: string]: unknown } };
+  const redigested = (text: string, edit: (data: Data) => void): string => {
+    const file = JSON.parse(text);
+    edit(file.data);
+    file.digest = md5(JSON.stringify(file.data));
+    return JSON.stringify(file);
+  };
+
+  // Each value as a file would bring it, and the key and text it would be stored as.
+  it.each([
+    ['talents met with a negative and an unsafe id', (d: Data) => (d.collections.ATLT = [-1, 1e21]), 'ATLT', '[1001,-1,1e21]'],
+    ['events met with a fraction', (d: Data) => (d.collections.AEVT = [1.5e300]), 'AEVT', '[10001,1.5e300]'],
+    ['an achievement with a negative id', (d: Data) => (d.collections.ACHV = { '-5': 1 }), 'ACHV', '{"101":5000,"-5":1}'],
+    ['an achievement with an unsafe time', (d: Data) => (d.collections.ACHV = { 999999: 1e300 }), 'ACHV', '{"101":5000,"999999":1e300}'],
+    ['a count beyond the safe integers', (d: Data) => (d.counters.times = 1e300), 'times', '1e300'],
+    ['a negative inherited talent', (d: Data) => (d.counters.extendTalent = -3), 'extendTalent', '-3'],
+  ])('%s: refused at import, and found at start-up', async (_name, edit, key, stored) => {
+    const file = redigested(await exported(await deviceA()), edit);
+    const b = new MemoryStore();
+    await expect(importBackup(b, file)).rejects.toThrow(/存档文件内容有误/);
+    expect(b.map.size).toBe(0);
+
+    const device = await deviceA();
+    device.write(key, stored);
+    const sink = lumSetLogSink(() => {});
+    try {
+      expect((await checkStoredValues(device)).map((d) => d.key)).toEqual([key]);
+    } finally {
+      lumSetLogSink(sink);
+    }
+  });
+
+  it('refuses a life whose id is beyond the safe integers', async () => {
+    const file = redigested(await exported(await deviceA()), (d) => (d.lives[0]!.record.id = 1e21));
+    await expect(importBackup(new MemoryStore(), file)).rejects.toThrow(/存档文件内容有误：.*1e\+21/);
+  });
+});
+
+describe('an export always imports', () => {
+  it('writes a life listed twice once, and the file imports whole', async () => {
+    const a = await deviceA();
+    a.write('record_ids', '300,100,300');
+    const file = await exported(a);
+    expect(decodeBackup(file).data.lives.map((l) => l.record.id)).toEqual([300, 100]);
+    const b = new MemoryStore();
+    await expect(importBackup(b, file)).resolves.toMatchObject({ added: 2, changed: true });
+    expect(b.read('record_ids')).toBe('300,100');
+  });
+
+  it('leaves out a record kept under another life\'s key', async () => {
+    const a = await deviceA();
+    a.write('record_100', a.read('record_300')!);
+    const { data, unreadable } = await collectBackup(a);
+    expect(data.lives.map((l) => l.record.id)).toEqual([300]);
+    expect(unreadable).toEqual([100]);
+    await expect(importBackup(new MemoryStore(), await exported(a))).resolves.toMatchObject({ added: 1 });
+  });
+
+  it('carries the readable entries of a collection with stray ones', async () => {
+    const a = await deviceA();
+    a.write('ATLT', '[1001,-4,1002]');
+    expect(decodeBackup(await exported(a)).data.collections.ATLT).toEqual([1001, 1002]);
+  });
+});
+
+describe('a file with nothing new', () => {
+  it.each([
+    ['the device\'s own export', async () => exported(await deviceA())],
+    ['an empty export, into a device that never played', async () => exported(new MemoryStore())],
+  ])('%s writes nothing and says so', async (_name, file) => {
+    const device = _name.startsWith('an empty') ? new MemoryStore() : await deviceA();
+    const writes: string[] = [];
+    const write = device.write.bind(device);
+    device.write = (k: string, v: string) => (writes.push(k), write(k, v));
+    await expect(importBackup(device, await file())).resolves.toMatchObject({ added: 0, changed: false });
+    expect(writes).toEqual([]);
+  });
+
+  it('still merges a new achievement without a new life', async () => {
+    const a = await deviceA();
+    const b = await deviceA();
+    b.write('ACHV', '{"101":5000}');
+    await expect(importBackup(b, await exported(a))).resolves.toMatchObject({ added: 0, changed: true });
+    expect(JSON.parse(b.read('ACHV')!)).toEqual({ 101: 5000, 102: 6000 });
   });
 });

@@ -8,6 +8,7 @@ import md5 from 'blueimp-md5';
 import { describe as describeValue, isInteger } from '../entities/parse';
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS, Record, Step, writeInOrder, type RecordJson, type RecordStore, type StepJson } from '../entities/record';
+import { isStoredCount, isStoredId, siftIds, siftUnlocks } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
 import { parseRecordIds } from './record_service';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
@@ -78,23 +79,34 @@ function decodedOr<T>(store: RecordStore, key: string, fallback: T, accept: (v: 
   }
 }
 
-const isIdList = (v: unknown): v is number[] => Array.isArray(v) && v.every(isInteger);
-const isUnlockMap = (v: unknown): v is { [id: string]: number } =>
-  typeof v === 'object' && v !== null && !Array.isArray(v) && Object.entries(v).every(([k, t]) => /^-?\d+$/.test(k) && isInteger(t));
+const isIdList = (v: unknown): v is number[] => siftIds(v)?.dropped === 0;
+const isUnlockMap = (v: unknown): v is { [id: string]: number } => siftUnlocks(v)?.dropped === 0;
+
+/** The stored collection under `key` without the entries start-up would drop; empty when nothing reads. */
+function siftedOr<T>(store: RecordStore, key: string, fallback: T, sift: (v: unknown) => { value: T } | undefined): T {
+  const text = store.read(key);
+  if (text === undefined) return fallback;
+  try {
+    return sift(JSON.parse(text))?.value ?? fallback;
+  } catch {
+    return fallback;
+  }
+}
 
 export function readLocalState(store: RecordStore): LocalState {
   const setting = store.read(DEFAULT_NEXT_STEP_TYPE_KEY);
   const settingValue = setting === undefined ? NaN : Number(setting);
   return {
-    recordIds: parseRecordIds(store.read(RECORD_KEYS.ids)),
+    // A list that names a life twice still lists it once: a file with a life twice is refused.
+    recordIds: [...new Set(parseRecordIds(store.read(RECORD_KEYS.ids)))],
     collections: {
-      ATLT: decodedOr(store, STORE_KEYS.ATLT, [], isIdList),
-      AEVT: decodedOr(store, STORE_KEYS.AEVT, [], isIdList),
-      ACHV: decodedOr(store, STORE_KEYS.ACHV, {}, isUnlockMap),
+      ATLT: siftedOr(store, STORE_KEYS.ATLT, [], siftIds),
+      AEVT: siftedOr(store, STORE_KEYS.AEVT, [], siftIds),
+      ACHV: siftedOr(store, STORE_KEYS.ACHV, {}, siftUnlocks),
     },
     counters: {
-      times: decodedOr(store, STORE_KEYS.times, 0, isInteger),
-      extendTalent: decodedOr(store, STORE_KEYS.extendTalent, 0, isInteger),
+      times: decodedOr(store, STORE_KEYS.times, 0, isStoredCount),
+      extendTalent: decodedOr(store, STORE_KEYS.extendTalent, 0, isStoredCount),
     },
     setting: { defaultNextStepType: Number.isInteger(settingValue) ? settingValue : null },
   };
@@ -121,7 +133,10 @@ export async function collectBackup(store: RecordStore): Promise<Collected> {
   const unreadable: number[] = [];
   local.recordIds.forEach((id, i) => {
     try {
-      lives.push(checkLife(JSON.parse(texts[2 * i] ?? 'null'), JSON.parse(texts[2 * i + 1] ?? 'null'), `life ${id}`));
+      const life = checkLife(JSON.parse(texts[2 * i] ?? 'null'), JSON.parse(texts[2 * i + 1] ?? 'null'), `life ${id}`);
+      // A record kept under another life's key would stand in the file twice.
+      if (life.record.id !== id) throw new Error(`the record under life ${id} is life ${life.record.id}`);
+      lives.push(life);
     } catch {
       unreadable.push(id);
     }
@@ -188,11 +203,11 @@ function checkData(raw: { [k: string]: unknown }): BackupData {
   });
   const c = raw.collections;
   if (!isObject(c)) throw new Error('"collections" is missing');
-  if (!isIdList(c.ATLT) || !isIdList(c.AEVT)) throw new Error('"ATLT" and "AEVT" must be lists of whole numbers');
-  if (!isUnlockMap(c.ACHV)) throw new Error('"ACHV" must map achievement ids to times');
+  if (!isIdList(c.ATLT) || !isIdList(c.AEVT)) throw new Error('"ATLT" and "AEVT" must be lists of ids (whole numbers above 0)');
+  if (!isUnlockMap(c.ACHV)) throw new Error('"ACHV" must map achievement ids to unlock times (whole numbers)');
   const n = raw.counters;
-  if (!isObject(n) || !isInteger(n.times) || n.times < 0 || !isInteger(n.extendTalent)) {
-    throw new Error('"counters" must hold whole numbers "times" and "extendTalent"');
+  if (!isObject(n) || !isStoredCount(n.times) || !isStoredCount(n.extendTalent)) {
+    throw new Error('"counters" must hold "times" and "extendTalent" as whole numbers not below 0');
   }
   const s = raw.setting;
   const type = isObject(s) ? s.defaultNextStepType : undefined;
@@ -210,7 +225,7 @@ function checkData(raw: { [k: string]: unknown }): BackupData {
 /** A life as the stored formats read it: a record with its age and overall grade, and its years. */
 function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
   const r = Record.fromJson(record);
-  if (!(r.id > 0)) throw new Error(`${where}: id ${r.id} is not a time`);
+  if (!isStoredId(r.id)) throw new Error(`${where}: id ${r.id} is not a time`);
   if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM)) throw new Error(`life ${r.id}: the summary lacks the age or the overall grade`);
   if (!Array.isArray(steps)) throw new Error(`life ${r.id}: its years must be a list`);
   return { record: r.toJson(), steps: steps.map((s) => Step.fromJson(s).toJson()) };
@@ -224,6 +239,8 @@ export interface MergePlan {
   added: number;
   /** Lives of the file that the device already holds (same id). */
   known: number;
+  /** Whether the file brings anything the device lacks; when not, nothing is written. */
+  changed: boolean;
 }
 
 function union(first: readonly number[], second: readonly number[]): number[] {
@@ -246,7 +263,7 @@ function union(first: readonly number[], second: readonly number[]): number[] {
  * inherited talent and the setting stay as the device has them, and come from the file only where
  * the device has none.
  */
-export function mergeBackup(local: LocalState, incoming: BackupData): MergePlan {
+export function mergeBackup(local: LocalState, incoming: BackupData): Omit<MergePlan, 'changed'> {
   const have = new Set(local.recordIds);
   const entries: [string, string][] = [];
   const addedIds: number[] = [];
@@ -276,10 +293,29 @@ export function mergeBackup(local: LocalState, incoming: BackupData): MergePlan 
   return { entries, added: addedIds.length, known: incoming.lives.length - addedIds.length };
 }
 
+/** What an absent key reads as, so that a file of empty collections brings nothing to a fresh device. */
+const ABSENT_AS: { [key: string]: string } = {
+  [STORE_KEYS.ATLT]: '[]',
+  [STORE_KEYS.AEVT]: '[]',
+  [STORE_KEYS.ACHV]: '{}',
+  [STORE_KEYS.times]: '0',
+  [STORE_KEYS.extendTalent]: '0',
+};
+
+/**
+ * Whether writing `plan` changes anything: a new life, or a collection, counter or setting the
+ * device reads differently. Without a new life the id list is only written again in order.
+ */
+function changesAnything(store: RecordStore, plan: Omit<MergePlan, 'changed'>): boolean {
+  if (plan.added > 0) return true;
+  return plan.entries.some(([key, text]) => key !== RECORD_KEYS.ids && (store.read(key) ?? ABSENT_AS[key]) !== text);
+}
+
 /** Checks `text` completely, then merges it into `store` in one write. Nothing changes on a refusal. */
 export async function importBackup(store: RecordStore, text: string): Promise<MergePlan> {
   const file = decodeBackup(text);
-  const plan = mergeBackup(readLocalState(store), file.data);
-  await writeInOrder(store, plan.entries);
+  const merged = mergeBackup(readLocalState(store), file.data);
+  const plan = { ...merged, changed: changesAnything(store, merged) };
+  if (plan.changed) await writeInOrder(store, plan.entries);
   return plan;
 }

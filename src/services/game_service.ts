@@ -12,6 +12,7 @@ import { LumToastType, lumToast } from '../lumutil/lum_alerts';
 import { lumAccessor } from './accessor';
 import { checkTables } from './data_check';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
+import { logLife, readEventLog, type EventLogEntry } from './event_log';
 
 /** The points a player may allocate before talents add or take some. */
 export const BASE_POINTS = 20;
@@ -109,6 +110,15 @@ export class GameService {
       const s = summary(kind, value);
       if (s !== undefined) this.summaries.set(kind, s);
     }
+  }
+
+  /** Files the finished life's events, with the age each was first met, in the log of all lives. */
+  logEvents(firstAges: ReadonlyMap<number, number>): void | Promise<void> {
+    return logLife(this.store, firstAges);
+  }
+
+  eventLog(): Map<number, EventLogEntry> {
+    return readEventLog(this.store);
   }
 
   onEvent(callback: Listener): void {

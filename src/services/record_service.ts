@@ -1,5 +1,6 @@
 import { shallowReactive } from 'vue';
 import { RECORD_KEYS, Record, type RecordStore, type Step, writeInOrder } from '../entities/record';
+import { isStoredId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
 import { lumAccessor } from './accessor';
@@ -10,10 +11,15 @@ function oddPiece(piece: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
+function pushId(ids: number[], id: number | undefined): void {
+  // 0, a negative id or one beyond the safe integers names no life ("record_1e+21").
+  if (isStoredId(id)) ids.push(id);
+}
+
 /**
  * Reads the ids of a "record_ids" text from the front, only as far as asked: a start, or the first
- * page of the past lives, reads a few ids however many lives are stored. Pieces that are no decimal
- * integer are skipped.
+ * page of the past lives, reads a few ids however many lives are stored. Pieces that are no stored
+ * id are skipped.
  */
 export class RecordIdReader {
   /** The ids read so far, in stored order. */
@@ -45,10 +51,9 @@ export class RecordIdReader {
         continue;
       }
       if (!plain) {
-        const odd = oddPiece(text.slice(start, i));
-        if (odd !== undefined) ids.push(odd);
+        pushId(ids, oddPiece(text.slice(start, i)));
       } else if (i > start) {
-        ids.push(value);
+        pushId(ids, value);
       }
       start = i + 1;
       value = 0;

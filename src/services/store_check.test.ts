@@ -43,9 +43,10 @@ const NOW = 1_700_000_000_000;
 const damage: [key: string, text: string][] = [
   ...['times', 'extendTalent'].flatMap((key): [string, string][] => [
     [key, '\u0000\u00ff garbage'], [key, '1'.repeat(400)], [key, '"3"'], [key, '[3]'], [key, '{"n":3}'], [key, '2.5'], [key, 'null'],
+    [key, '-1'], [key, '1e300'],
   ]),
   ...['ATLT', 'AEVT'].flatMap((key): [string, string][] => [
-    [key, '[1001,10'], [key, 'garbage'], [key, '{"1001":1}'], [key, '[1001,"x"]'], [key, '[-1]'], [key, '7'],
+    [key, '[1001,10'], [key, 'garbage'], [key, '{"1001":1}'], [key, '[-1]'], [key, '7'],
   ]),
   ['ACHV', '{"101":17000'], ['ACHV', '[101]'], ['ACHV', '{"first":1700000000000}'], ['ACHV', '{"101":"yesterday"}'], ['ACHV', '"x"'],
   ...['CHR', 'INT', 'STR', 'MNY'].flatMap((key): [string, string][] => [[key, 'five'], [key, '5abc'], [key, '{"v":5}'], [key, '']]),
@@ -68,6 +69,20 @@ describe('damaged stored values', () => {
     expect(record.recordIds).toHaveLength(1);
     if (key === 'default_next_step_type') expect(setting.defaultNextStepType.value).toBe(0);
     if (key === 'times') expect(game.life!.property.get(TYPE.TMS)).toBe(1);
+  });
+
+  it.each([
+    ['ATLT', '[1001,-1,1e21,1.5,"x",null,1002]', '[1001,1002]'],
+    ['AEVT', '[1.5e300,10001]', '[10001]'],
+    ['ACHV', '{"-5":1,"999999":1e300,"0":5,"007":5,"101":1700000000000,"102":-2}', '{"101":1700000000000}'],
+  ])('"%s" holding %s keeps its readable entries, %s, with the whole text kept aside', async (key, text, kept) => {
+    const store = new MemoryStore();
+    store.write(key, text);
+    const found = await checkStoredValues(store, () => NOW);
+    expect(found).toEqual([{ key, reason: expect.stringContaining('entries are not'), keptAt: damagedKey(key, NOW) }]);
+    expect(store.read(key)).toBe(kept);
+    expect(store.read(damagedKey(key, NOW))).toBe(text);
+    expect(lines.map((l) => l.message)).toEqual([expect.stringContaining('the readable entries are kept')]);
   });
 
   it('keeps an id list with damaged pieces in place, with a copy aside, and lists its readable ids', async () => {

@@ -1,12 +1,21 @@
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
+import { isStoredCount, isStoredId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
 import { elog } from '../lumutil/lum_log';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
 
-/** Why a stored text is not what the game writes under its key, or nothing when it is. */
-type Check = (text: string) => string | undefined;
+/**
+ * What is wrong with a stored text, or nothing when the game could have written it. `repaired`, when
+ * given, is the text with the unreadable entries taken out: a list keeps its other ids.
+ */
+interface Verdict {
+  reason: string;
+  repaired?: string;
+}
+
+type Check = (text: string) => Verdict | undefined;
 
 /** Where a damaged text is kept: the game never reads these keys, so nothing overwrites them. */
 export const DAMAGED_PREFIX = 'damaged_';
@@ -15,13 +24,13 @@ export function damagedKey(key: string, time: number): string {
   return `${DAMAGED_PREFIX}${key}_${time}`;
 }
 
-function json(check: (value: unknown) => string | undefined): Check {
+function json(check: (value: unknown) => Verdict | undefined): Check {
   return (text) => {
     let value: unknown;
     try {
       value = JSON.parse(text);
     } catch (e) {
-      return `not valid JSON (${(e as Error).message})`;
+      return { reason: `not valid JSON (${(e as Error).message})` };
     }
     return check(value);
   };
@@ -29,47 +38,47 @@ function json(check: (value: unknown) => string | undefined): Check {
 
 const describeValue = (v: unknown): string => (Array.isArray(v) ? 'an array' : v === null ? 'null' : typeof v);
 
-const integer = json((v) => (Number.isSafeInteger(v) ? undefined : `expected a whole number, got ${describeValue(v)}`));
+const count = json((v) => (isStoredCount(v) ? undefined : { reason: `expected a whole number not below 0, got ${describeValue(v)}` }));
 
-const ids = json((v) => {
-  if (!Array.isArray(v)) return `expected an array of ids, got ${describeValue(v)}`;
-  const bad = v.findIndex((id) => !Number.isSafeInteger(id) || (id as number) < 0);
-  return bad < 0 ? undefined : `element ${bad} is not an id: ${JSON.stringify(v[bad])}`;
-});
+function sifted<T>(what: string, sift: (v: unknown) => Sifted<T> | undefined): Check {
+  return json((v) => {
+    const result = sift(v);
+    if (result === undefined) return { reason: `expected ${what}, got ${describeValue(v)}` };
+    if (result.dropped === 0) return undefined;
+    return { reason: `${result.dropped} entries are not ${what}`, repaired: JSON.stringify(result.value) };
+  });
+}
 
-const unlocks = json((v) => {
-  if (typeof v !== 'object' || v === null || Array.isArray(v)) return `expected an object of unlock times, got ${describeValue(v)}`;
-  for (const [id, time] of Object.entries(v)) {
-    if (!/^\d+$/.test(id)) return `"${id}" is not an achievement id`;
-    if (typeof time !== 'number' || !Number.isFinite(time)) return `the time of achievement ${id} is ${describeValue(time)}`;
-  }
-  return undefined;
-});
+const ids = sifted('a list of ids', siftIds);
+const unlocks = sifted('an object of achievement ids and unlock times', siftUnlocks);
 
 function plainInteger(low: number, high: number): Check {
   return (text) => {
-    if (!/^-?\d+$/.test(text)) return `expected a whole number, got ${JSON.stringify(text.slice(0, 40))}`;
+    if (!/^-?\d+$/.test(text)) return { reason: `expected a whole number, got ${JSON.stringify(text.slice(0, 40))}` };
     const n = Number(text);
-    return n >= low && n <= high ? undefined : `${n} is outside ${low} to ${high}`;
+    return n >= low && n <= high ? undefined : { reason: `${n} is outside ${low} to ${high}` };
   };
 }
 
-const recordIds: Check = (text) =>
-  text === '' || /^\d+(,\d+)*$/.test(text) ? undefined : `pieces that are not ids in ${JSON.stringify(text.slice(0, 60))}`;
+const recordIds: Check = (text) => {
+  if (text === '') return undefined;
+  const odd = text.split(',').filter((piece) => !/^\d+$/.test(piece) || !isStoredId(Number(piece)));
+  return odd.length === 0 ? undefined : { reason: `${odd.length} pieces that are not ids in ${JSON.stringify(text.slice(0, 60))}` };
+};
 
 interface Rule {
   check: Check;
   /**
-   * Whether the key is emptied once its text is kept aside. The id list is not: its readable ids
-   * still name stored lives, and it is parsed leniently.
+   * Whether an unrepairable key is emptied once its text is kept aside. The id list is not: its
+   * readable ids still name stored lives, and it is parsed leniently.
    */
   clear: boolean;
 }
 
 /** Every value the game reads at start-up or while a life plays, with what it must look like. */
 export const STORED_VALUE_RULES: ReadonlyMap<string, Rule> = new Map<string, Rule>([
-  [STORE_KEYS.times, { check: integer, clear: true }],
-  [STORE_KEYS.extendTalent, { check: integer, clear: true }],
+  [STORE_KEYS.times, { check: count, clear: true }],
+  [STORE_KEYS.extendTalent, { check: count, clear: true }],
   [STORE_KEYS.ATLT, { check: ids, clear: true }],
   [STORE_KEYS.AEVT, { check: ids, clear: true }],
   [STORE_KEYS.ACHV, { check: unlocks, clear: true }],
@@ -87,16 +96,18 @@ export interface DamagedValue {
 
 /**
  * Finds stored values the game could not have written. Each one is copied under a key of its own,
- * named in the log, before its key is emptied, so that it reads as its empty value and the next
- * write replaces nothing a person could still recover. Runs before the services read the store.
+ * named in the log, before its unreadable entries are taken out (a list keeps its other ids) or,
+ * when nothing of it reads, its key is emptied: the next write then replaces nothing a person could
+ * still recover. Runs before the services read the store.
  */
 export async function checkStoredValues(store: KeyValueStore, now: () => number = Date.now): Promise<DamagedValue[]> {
   const found: DamagedValue[] = [];
   for (const [key, rule] of STORED_VALUE_RULES) {
     const text = store.read(key);
     if (text === undefined) continue;
-    const reason = rule.check(text);
-    if (reason === undefined) continue;
+    const verdict = rule.check(text);
+    if (verdict === undefined) continue;
+    const { reason, repaired } = verdict;
     const damaged: DamagedValue = { key, reason };
     found.push(damaged);
     const aside = damagedKey(key, now());
@@ -108,9 +119,20 @@ export async function checkStoredValues(store: KeyValueStore, now: () => number 
       elog(new Error(`The stored value "${key}" is damaged (${reason}) and could not be kept aside`, { cause: error }));
       continue;
     }
-    if (rule.clear) await store.remove(key);
-    const after = rule.clear ? 'it reads as empty' : 'its readable ids are kept';
+    let after = 'its readable ids are kept';
+    if (repaired !== undefined) {
+      await store.write(key, repaired);
+      after = 'the readable entries are kept';
+    } else if (rule.clear) {
+      await store.remove(key);
+      after = 'it reads as empty';
+    }
     elog(new Error(`The stored value "${key}" is damaged (${reason}): kept under "${aside}", ${after}`));
   }
   return found;
+}
+
+/** The damaged texts kept aside so far, at this start or an earlier one. */
+export function damagedCopies(store: { keys?(): Iterable<string> }): string[] {
+  return [...(store.keys?.() ?? [])].filter((k) => k.startsWith(DAMAGED_PREFIX));
 }

@@ -1,4 +1,5 @@
 /** What the game screens share beyond the engine: kind names and emoji, grade colours, random picks. */
+import { STEP_VALUE_KINDS } from '../entities/record';
 import { TYPE, typeEmoji, typeName } from '../entities/type';
 
 export { typeEmoji, typeName };
@@ -40,8 +41,8 @@ export function gradeColor(grade: number, shade: Shade): string {
   return gradeFamily(grade)[shade];
 }
 
-/** The five attributes the screens show with their values. */
-export const SHOWN_ATTRIBUTES: readonly TYPE[] = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR];
+/** The five attributes the screens show with their values, in the order a stored year keeps them. */
+export const SHOWN_ATTRIBUTES: readonly TYPE[] = STEP_VALUE_KINDS;
 
 export interface EffectMark {
   text: string;

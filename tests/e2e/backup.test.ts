@@ -98,12 +98,13 @@ describe('the save file in Chromium', () => {
     expect(gameKeys(await storeDump(b))).toEqual(original);
     expect(await browsed(b)).toEqual(shown);
 
-    // The same file once more adds nothing.
+    // The same file once more adds nothing: it says so and the app stays where it is.
     await openSettings(b);
     await importFile(b, file);
     await b.locator('[data-lum-ask]').getByRole('button', { name: '导入' }).click();
-    await b.locator('[data-lum-ask]', { hasText: '已导入 0 世人生' }).getByRole('button', { name: '好的' }).click();
-    await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    await b.locator('[data-lum-ask]', { hasText: '本机都已有' }).getByRole('button', { name: '好的' }).click();
+    await expect.poll(() => b.locator('[data-lum-ask]').count()).toBe(0);
+    await expect(b.locator('[data-row="import"]').isVisible()).resolves.toBe(true);
     expect(gameKeys(await storeDump(b))).toEqual(original);
   });
 });

@@ -27,8 +27,9 @@ describe('a damaged store in Chromium', () => {
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
     const stored = (await storeTables(page)).hot;
+    // A list keeps its readable ids; a value with nothing readable is gone.
     for (const [key, text] of Object.entries(damaged)) {
-      expect(stored[key], key).toBeUndefined();
+      expect(stored[key], key).toBe(key === 'ATLT' ? '[1001]' : undefined);
       const aside = Object.keys(stored).filter((k) => k.startsWith(`damaged_${key}_`));
       expect(aside.map((k) => stored[k]), key).toEqual([text]);
     }

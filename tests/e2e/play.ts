@@ -18,10 +18,10 @@ export async function startLife(page: Page, { fromHome = true, homeTimeout = 150
   await page.waitForSelector('.age-item');
 }
 
-/** Taps "下一步" until the life is over, `taps` times at the most. Answers the "人生总结" button. */
-export async function tapToEnd(page: Page, taps = 300): Promise<Locator> {
+/** Taps "下一步" until the life is over, `taps` times at the most. Answers the button that ends it ("人生总结"). */
+export async function tapToEnd(page: Page, taps = 300, endLabel = '人生总结'): Promise<Locator> {
   const next = page.getByRole('button', { name: '下一步' });
-  const summary = page.getByRole('button', { name: '人生总结' });
+  const summary = page.getByRole('button', { name: endLabel });
   for (let i = 0; i < taps && (await summary.count()) === 0; i++) await next.click();
   return summary;
 }

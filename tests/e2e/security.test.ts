@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
@@ -31,6 +31,17 @@ describe('the built app under its security policy', () => {
     const scripts = policy!.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
     expect(scripts).toBe("script-src 'self'");
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
+  });
+
+  it('ships no build manifest, and a policy that names no whole scheme but frames over https', () => {
+    expect(existsSync(join(dist, '.vite'))).toBe(false);
+    const html = readFileSync(join(dist, 'index.html'), 'utf8');
+    const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)![1]!;
+    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
+    expect(directives.get('connect-src')).toEqual(["'self'"]);
+    expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://www.gravatar.com']);
+    expect(directives.get('frame-src')).toEqual(["'self'", 'https:']);
+    expect(directives.get('form-action')).toEqual(["'none'"]);
   });
 
   it('starts and plays its first years with nothing refused, and refuses injected code', async () => {

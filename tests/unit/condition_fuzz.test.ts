@@ -105,7 +105,8 @@ describe('the condition language under random and mutated texts', () => {
       if (!Number.isInteger(triggers) || triggers < 1) bad.push(`run ${run}: ${JSON.stringify(text)} triggers ${triggers}`);
     }
     expect(bad).toEqual([]);
-  });
+    // Long on purpose: the mutated texts grow with the shipped conditions, and a busy machine is slow.
+  }, 60_000);
 
   it.each([
     ['nested groups', (n: number) => '('.repeat(n) + 'AGE>1' + ')'.repeat(n)],

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync, readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, readFileSync, readdirSync, writeFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
@@ -20,7 +20,7 @@ let built = false;
 /** The app's production build, made once per run unless BENCH_NO_BUILD says dist/ is current. */
 export function buildApp(): void {
   if (built || process.env.BENCH_NO_BUILD) return;
-  execFileSync('npx', ['vite', 'build', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--manifest', '--logLevel', 'error'], { cwd: ROOT, stdio: 'inherit' });
   built = true;
 }
 
@@ -51,6 +51,8 @@ export function initialAssets(manifest: Record<string, ManifestChunk>): string[]
 export function benchBundle(): Figure[] {
   buildApp();
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Record<string, ManifestChunk>;
+  // Asked for by the bench only: a build that ships must not map its chunks to their sources.
+  rmSync(join(DIST, '.vite'), { recursive: true, force: true });
   const initial = initialAssets(manifest);
   const initialKb = initial.reduce((n, f) => n + gz(join(DIST, f)), 0) / 1024;
   const dataDir = join(DIST, 'assets/data');

@@ -1,11 +1,12 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long]
+ * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long,curve]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
  * every measurement briefly, only to show that it works.
  */
 import { loadavg } from 'node:os';
 import { benchBrowser, benchBundle } from './browser';
+import { benchCurve } from './curve';
 import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
 import { benchLoad } from './load';
@@ -21,6 +22,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   bundle: benchBundle,
   browser: benchBrowser,
   long: benchLongLife,
+  curve: benchCurve,
 };
 
 export interface BenchReport {

@@ -1,11 +1,13 @@
 /**
  * npm run validate-data [-- --stage formats]
- * Checks the shipped tables (and that they are built from the current sources). Exits 1 on any error;
- * warnings (amounts below the plan, unused keys) are printed but pass.
+ * Checks the shipped tables (and that they are built from the current sources), and the texts against
+ * the state rules of data/states. Exits 1 on any error; warnings (amounts below the plan, unused keys,
+ * text checks whose content is still being reworked) are printed but pass.
  */
 import { SHIPPED_FILES, type BuildResult, type TableName } from './build_lib';
 import { parseShipped, readShippedTexts } from './shipped';
 import { buildFromDisk } from './sources';
+import { textReport } from './texts';
 import { formatDataIssue, validateData } from './validator';
 
 function main(): number {
@@ -24,6 +26,10 @@ function main(): number {
     stage,
     origins: { events: build.origins.events, talents: build.origins.talents, achievement: build.origins.achievements },
   });
+  // What the player reads: states its words presume, numbers of years, repeats, names, slash forms.
+  const textChecks = textReport(build);
+  report.errors.push(...textChecks.errors);
+  report.warnings.push(...textChecks.warnings);
   for (const t of stale) report.errors.unshift({ file: SHIPPED_FILES[t], id: '', reason: 'stale: not what data/ builds (run npm run data)' });
   for (const w of report.warnings) console.warn(`warning: ${formatDataIssue(w)}`);
   for (const e of report.errors) console.error(`error: ${formatDataIssue(e)}`);

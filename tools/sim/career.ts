@@ -1,21 +1,30 @@
 import {
   Life, MemoryStore, Opportunity, Property, random, randomInt, summary, SUMMARY_KINDS, TYPE,
-  type Achievement, type ChangeValue,
+  type Achievement, type ChangeValue, type EventResult,
 } from '../../src/entities';
 import { pickThree, randomAllocation } from './choices';
 import { bump, offerSample, type SimStats } from './stats';
+import { type LifeStory, StoryChecker, type StoryRules } from './story';
 import type { GameTables } from './tables';
 
 /** A life that has not ended by this age is taken for one that never will. */
 export const AGE_LIMIT = 2000;
 
-/** Counts the year's drawn event, which the year's results do not name. */
+/** Counts the year's drawn event and keeps the ids of the year's chain, which the year's results do not name. */
 class CountingLife extends Life {
   readonly drawn: number[] = [];
+  chain: number[] = [];
   override random(eventWeights: ReadonlyMap<number, number>): number {
     const id = super.random(eventWeights);
     this.drawn.push(id);
     return id;
+  }
+  override doEvent(id: number): EventResult[] {
+    const results = super.doEvent(id);
+    const chain = [id];
+    for (let i = 0; i + 1 < results.length; i++) chain.push(results[i].next!);
+    this.chain = chain;
+    return results;
   }
 }
 
@@ -35,12 +44,14 @@ interface CareerContext {
   fallback: ReadonlySet<number>;
   byMoment: Map<Opportunity, Achievement[]>;
   sampleLimit: number;
+  story: StoryChecker | undefined;
 }
 
-export function careerContext(tables: GameTables, sampleLimit: number): CareerContext {
+export function careerContext(tables: GameTables, sampleLimit: number, rules?: StoryRules): CareerContext {
   const byMoment = new Map<Opportunity, Achievement[]>();
   for (const a of tables.achievements.data.values()) byMoment.set(a.opportunity, [...(byMoment.get(a.opportunity) ?? []), a]);
-  return { tables, fallback: fallbackEvents(tables), byMoment, sampleLimit };
+  const story = rules === undefined ? undefined : new StoryChecker(rules, tables.events);
+  return { tables, fallback: fallbackEvents(tables), byMoment, sampleLimit, story };
 }
 
 /**
@@ -56,6 +67,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
     const unlockedNow: number[] = [];
     tables.onUnlock.current = (a) => unlockedNow.push(a.id);
     const held = new Set<number>();
+    let story: LifeStory | undefined;
     const property = new Property(tables.ages, store);
     const life = new CountingLife(tables.events, tables.talents, tables.achievements, property);
     // The engine tests only achievements still locked; this sees whether each one's condition holds in this life.
@@ -72,9 +84,12 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       ]);
       life.restart(initial);
       shadow(Opportunity.START);
+      story = ctx.story?.begin(property);
       for (;;) {
         const year = life.next();
         shadow(Opportunity.TRAJECTORY);
+        // The year's events follow its talents in the content.
+        story?.year(life.chain, year.content.slice(year.content.length - life.chain.length) as EventResult[]);
         if (year.isEnd) break;
         if (property.getNumber(TYPE.AGE) >= AGE_LIMIT) throw new Error(`a life passed age ${AGE_LIMIT} without ending`);
       }
@@ -96,6 +111,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       continue;
     }
     stats.lives++;
+    story?.end(stats.story);
     stats.ages.push(property.getNumber(TYPE.AGE));
     const met = property.getList(TYPE.EVT);
     for (const id of met) bump(stats.eventLives, id);

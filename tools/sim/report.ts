@@ -1,5 +1,6 @@
 import { JUDGE_TABLE, SUMMARY_KINDS } from '../../src/entities';
 import type { SimStats } from './stats';
+import { LONG_LIFE } from './story';
 import type { GameTables } from './tables';
 
 export interface Goal {
@@ -37,7 +38,73 @@ export interface SimReport {
   };
   /** Mean share of one life's events that another random life also met, fallback events left out. */
   variety: number;
+  /** Whether lives read as one, from the replay against the state rules (absent when the run had none). */
+  story?: StoryReport;
   goals: Goal[];
+}
+
+export interface StoryReport {
+  /** Share of lives with at least one contradiction of the state rules. */
+  contradictions: number;
+  /** The rules most often broken: "rule: event id", and the share of lives breaking it. */
+  offenders: { rule: string; share: number }[];
+  /** Share of years whose event depends on an earlier event or a talent. */
+  dependentYears: number;
+  milestones: { name: string; onRoad: number; reached: number; share: number }[];
+  /** Share of lives under the long-life age that show one text twice, and the events most often shown again. */
+  repeatLives: number;
+  repeatOffenders: { id: number; text: string; share: number }[];
+  /** Share of the years past the long-life age that show a text already shown, and how many such years there were. */
+  lateRepeats: number;
+  lateYears: number;
+}
+
+/** The story goals: each figure and the bound it must keep. */
+export const STORY_GOALS = { contradictions: 0.02, dependentYears: 0.35, milestone: 0.95, repeatLives: 0.01, lateRepeats: 0.2 };
+
+function storyReport(stats: SimStats, tables: GameTables): StoryReport | undefined {
+  const s = stats.story;
+  if (s.checked === 0) return undefined;
+  const lives = s.checked;
+  const ratio = (a: number, b: number): number => (b === 0 ? 0 : a / b);
+  return {
+    contradictions: ratio(s.contradictionLives, lives),
+    offenders: [...s.offenders].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([rule, n]) => ({ rule, share: n / lives })),
+    dependentYears: ratio(s.dependentYears, s.years),
+    milestones: [...s.milestoneRoad]
+      .map(([name, onRoad]) => {
+        const reached = s.milestoneReached.get(name) ?? 0;
+        return { name, onRoad, reached, share: ratio(reached, onRoad) };
+      })
+      .sort((a, b) => a.share - b.share),
+    repeatLives: ratio(s.shortLivesRepeating, s.shortLives),
+    repeatOffenders: [...s.repeatOffenders]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 10)
+      .map(([id, n]) => ({ id, text: tables.events.data.get(id)?.event ?? '', share: ratio(n, s.shortLives) })),
+    lateRepeats: ratio(s.lateRepeatYears, s.lateYears),
+    lateYears: s.lateYears,
+  };
+}
+
+function storyGoals(r: StoryReport): Goal[] {
+  const pct = (x: number): string => `${(100 * x).toFixed(2)} %`;
+  const worst = r.milestones[0];
+  return [
+    { goal: 'at most 2 % of lives contradict a state rule', pass: r.contradictions <= STORY_GOALS.contradictions, value: pct(r.contradictions) },
+    { goal: 'at least 35 % of years draw an event that depends on an earlier event or talent', pass: r.dependentYears >= STORY_GOALS.dependentYears, value: pct(r.dependentYears) },
+    {
+      goal: 'each milestone reached by at least 95 % of the lives on its road',
+      pass: r.milestones.every((m) => m.share >= STORY_GOALS.milestone),
+      value: worst === undefined ? 'no milestone has a life on its road' : `lowest ${worst.name} ${pct(worst.share)}`,
+    },
+    { goal: `at most 1 % of lives under ${LONG_LIFE} show one text twice`, pass: r.repeatLives <= STORY_GOALS.repeatLives, value: pct(r.repeatLives) },
+    {
+      goal: `at most 20 % of the years past ${LONG_LIFE} repeat a text already shown`,
+      pass: r.lateRepeats <= STORY_GOALS.lateRepeats,
+      value: r.lateYears === 0 ? 'no year past 150' : pct(r.lateRepeats),
+    },
+  ];
 }
 
 const PERCENTILES = [1, 5, 10, 25, 50, 75, 90, 95, 99];
@@ -138,6 +205,8 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     { goal: 'no achievement held by more than 60 % of lives (welcomes aside)', pass: tooCommon.length === 0, value: String(tooCommon.length) },
     { goal: 'two random lives share under 25 % of their events', pass: variety < 0.25, value: pct(variety) },
   ];
+  const story = storyReport(stats, tables);
+  if (story) goals.push(...storyGoals(story));
   return {
     lives: stats.lives,
     careers: stats.careers,
@@ -152,6 +221,7 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     talents: { total: talentIds.length, owned: talentIds.length - neverOwned.length, neverOwned, byGrade, rarest: talentRarest },
     achievements: { total: achievements.length, unlocked: achievements.length - neverUnlocked.length, neverUnlocked, rarest: achievementRarest, tooCommon },
     variety,
+    story,
     goals,
   };
 }
@@ -177,6 +247,14 @@ export function formatReport(r: SimReport): string {
   lines.push('  least unlocked (share of careers): ' + r.achievements.rarest.map((a) => `${a.id} ${a.name} ${pc(a.share)}`).join(', '));
   for (const a of r.achievements.tooCommon) lines.push(`  too common: ${a.id} ${a.name} ${pc(a.share)}`);
   lines.push(`variety: two random lives share ${pc(r.variety)} of their events (fallback events left out)`);
+  if (r.story) {
+    const st = r.story;
+    lines.push(`story: ${pc(st.contradictions)} of lives contradict a state rule; ${pc(st.dependentYears)} of years remember something earlier`);
+    for (const o of st.offenders) lines.push(`  ${pc(o.share)} ${o.rule}`);
+    for (const m of st.milestones) lines.push(`  milestone ${m.name}: ${m.reached}/${m.onRoad} on its road (${pc(m.share)})`);
+    lines.push(`  repeats: ${pc(st.repeatLives)} of lives under ${LONG_LIFE} show a text twice; ${pc(st.lateRepeats)} of ${st.lateYears} years past ${LONG_LIFE} repeat one`);
+    for (const o of st.repeatOffenders) lines.push(`  ${pc(o.share)} first shown again: ${o.id} ${o.text}`);
+  }
   lines.push('goals');
   for (const g of r.goals) lines.push(`  ${g.pass ? 'PASS' : 'FAIL'} ${g.goal}: ${g.value}`);
   return lines.join('\n');

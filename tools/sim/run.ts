@@ -2,6 +2,7 @@ import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 import { careerContext, playCareer } from './career';
 import { emptyStats, mergeStats, type SimStats } from './stats';
+import type { StoryRules } from './story';
 import { loadTables } from './tables';
 
 export interface SimOptions {
@@ -15,6 +16,8 @@ export interface SimOptions {
   threads?: boolean;
   /** Lives kept for the variety figure. */
   sampleLimit: number;
+  /** The state rules each life is replayed against; without them no story figures are gathered. */
+  rules?: StoryRules;
   /** Hears the number of lives played so far, after each career. */
   onProgress?: (livesPlayed: number) => void;
 }
@@ -23,6 +26,7 @@ export interface WorkerTask {
   dataDir: string;
   careers: number[];
   sampleLimit: number;
+  rules?: StoryRules;
 }
 
 /** The careers of a run: full ones of `careerSize` lives, then one shorter if the lives do not divide. */
@@ -35,7 +39,7 @@ export function planCareers(lives: number, careerSize: number): number[] {
 /** Plays the careers of one task in this thread; `onCareer` hears of each career finished. */
 export function playTask(task: WorkerTask, onCareer: (lives: number) => void = () => {}): SimStats {
   const tables = loadTables(task.dataDir);
-  const ctx = careerContext(tables, task.sampleLimit);
+  const ctx = careerContext(tables, task.sampleLimit, task.rules);
   const stats = emptyStats();
   for (const lives of task.careers) {
     playCareer(ctx, lives, stats);
@@ -89,7 +93,7 @@ export async function runSimulation(options: SimOptions): Promise<{ stats: SimSt
   const started = performance.now();
   const careers = planCareers(options.lives, options.careerSize);
   const workers = Math.max(1, Math.min(options.workers, careers.length));
-  const setup: WorkerSetup = { dataDir: options.dataDir, sampleLimit: options.sampleLimit };
+  const setup: WorkerSetup = { dataDir: options.dataDir, sampleLimit: options.sampleLimit, rules: options.rules };
   let played = 0;
   const onCareer = (lives: number): void => {
     played += lives;

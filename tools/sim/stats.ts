@@ -1,3 +1,5 @@
+import { emptyStoryStats, mergeStoryStats, type StoryStats } from './story';
+
 /** Figures gathered while lives are played; plain data, so workers can post them and runs can merge. */
 export interface SimStats {
   lives: number;
@@ -25,6 +27,8 @@ export interface SimStats {
   samples: number[][];
   /** How many lives the sample was drawn from. */
   sampledFrom: number;
+  /** The lives replayed against the state rules, when the run has them. */
+  story: StoryStats;
 }
 
 export function emptyStats(): SimStats {
@@ -43,6 +47,7 @@ export function emptyStats(): SimStats {
     achievementFirstLife: new Map(),
     samples: [],
     sampledFrom: 0,
+    story: emptyStoryStats(),
   };
 }
 
@@ -76,6 +81,7 @@ export function mergeStats(into: SimStats, from: SimStats, sampleLimit: number):
   const fromShare = total === 0 ? 0 : Math.round((sampleLimit * from.sampledFrom) / total);
   into.samples = [...into.samples.slice(0, sampleLimit - Math.min(fromShare, from.samples.length)), ...from.samples.slice(0, fromShare)];
   into.sampledFrom = total;
+  mergeStoryStats(into.story, from.story);
 }
 
 /** Keeps a uniform sample of at most `limit` items (reservoir sampling); `seen` counts the offers. */

@@ -6,7 +6,7 @@ import { loadTables } from './tables';
 
 // Plays the careers it is sent, one at a time, and sends its figures when told to end.
 const setup = workerData as WorkerSetup;
-const ctx = careerContext(loadTables(setup.dataDir), setup.sampleLimit);
+const ctx = careerContext(loadTables(setup.dataDir), setup.sampleLimit, setup.rules);
 const stats = emptyStats();
 const port = parentPort;
 if (!port) throw new Error('the simulator worker runs in a worker thread only');

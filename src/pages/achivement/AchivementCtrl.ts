@@ -1,6 +1,7 @@
 import type { Achievement } from '../../entities/achievement';
 import { getRate } from '../../entities/addition';
 import { TYPE } from '../../entities/type';
+import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { game } from '../../services/game_service';
@@ -45,6 +46,11 @@ export class AchivementCtrl extends LumPageCtrl {
     const grade = first ? (GRADE_NAMES[first[0]] ?? '') : '';
     const multiplier = first ? (MULTIPLIER_NAMES[first[1]] ?? '') : '';
     return '抽到' + grade + '概率' + multiplier;
+  }
+
+  async _onArchive(): Promise<void> {
+    const { default: ArchivePage } = await import('../archive/ArchivePage.vue');
+    await lumOpen(ArchivePage);
   }
 
   _onShare(): void {

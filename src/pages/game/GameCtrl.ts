@@ -17,6 +17,9 @@ import { buildStep, initialStep } from './steps';
 export class GameCtrl extends LifeRunCtrl {
   /** The finished life's save: settles once it is stored or refused. */
   saving: Promise<void> | undefined;
+  /** The age at which this life first met each of its events. */
+  private readonly firstAges = new Map<number, number>();
+  private eventsSeen = 0;
 
   override onInit(): void {
     const first = initialStep(game.talentResults);
@@ -43,8 +46,11 @@ export class GameCtrl extends LifeRunCtrl {
       void lumToast(LumToastType.e, '这一年出错了：' + (error instanceof Error ? error.message : String(error)), 5000);
       return;
     }
-    this.steps.push(buildStep(result.age.age, result.content));
+    this.noteEvents(result.age.age);
+    const step = buildStep(result.age.age, result.content);
     this._refreshProps();
+    step.values = SHOWN_ATTRIBUTES.map((kind) => this.currentProps.value.get(kind) ?? 0);
+    this.steps.push(step);
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
     await nextTick();
@@ -65,11 +71,20 @@ export class GameCtrl extends LifeRunCtrl {
     this._cancelAuto();
     game.doSummary();
     this.saving = this.save();
+    void Promise.resolve()
+      .then(() => game.logEvents(this.firstAges))
+      .catch((error: unknown) => elog(error));
+  }
+
+  private noteEvents(age: number): void {
+    const met = game.life?.property.getList(TYPE.EVT) ?? [];
+    for (let i = this.eventsSeen; i < met.length; i++) if (!this.firstAges.has(met[i]!)) this.firstAges.set(met[i]!, age);
+    this.eventsSeen = met.length;
   }
 
   async _onSummary(): Promise<void> {
     const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
-    const result = await lumOpen<number>(SummaryPage);
+    const result = await lumOpen<number>(SummaryPage, { steps: this.steps });
     if (result !== 1) return;
     const { default: TalentPage } = await import('../talent/TalentPage.vue');
     void lumReplace(TalentPage);
@@ -81,6 +96,8 @@ export class GameCtrl extends LifeRunCtrl {
   }
 
   private async save(): Promise<void> {
+    // Stored with the years, so a past life marks its achievements on its curve.
+    for (const step of this.steps) step.achieved = step.achv;
     const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.

@@ -1,5 +1,5 @@
 import { ref, shallowReactive, type Ref } from 'vue';
-import type { Record } from '../../entities/record';
+import type { Record, Step } from '../../entities/record';
 import { lumPushBackLayer } from '../../lumutil/lum_back';
 import { delay, nextTick, wait } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
@@ -38,6 +38,8 @@ export class MonumentCtrl extends LumPageCtrl {
   readonly scrollController = new ScrollController();
   /** The record whose summary dialog is open. */
   readonly shown: Ref<Record | undefined> = ref();
+  /** Its years once read, for its curve; a life whose years cannot be read shows none. */
+  readonly shownSteps: Ref<readonly Step[]> = ref([]);
 
   private closed = false;
   private stopListening: (() => void) | undefined;
@@ -90,12 +92,19 @@ export class MonumentCtrl extends LumPageCtrl {
     this._closeSum();
     this.shown.value = rec;
     this.closeLayer = lumPushBackLayer(() => this._closeSum());
+    void record.readSteps(rec).then(
+      (steps) => {
+        if (this.shown.value?.id === rec.id) this.shownSteps.value = steps;
+      },
+      (error: unknown) => elog(error),
+    );
   }
 
   _closeSum(): void {
     this.closeLayer?.();
     this.closeLayer = undefined;
     this.shown.value = undefined;
+    this.shownSteps.value = [];
   }
 
   async _onReplay(rec: Record): Promise<void> {

@@ -9,6 +9,7 @@ import { lumLogin } from '../../lumutil/lum_login_service';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { backupFileName, BackupError, collectBackup, decodeBackup, encodeBackup, importBackup } from '../../services/backup_service';
 import { setting, type NextStepType } from '../../services/setting_service';
+import { damagedCopies } from '../../services/store_check';
 
 export const NEXT_STEP_OPTIONS: readonly { label: string; value: NextStepType }[] = [
   { label: '手动', value: 0 },
@@ -22,6 +23,10 @@ export const RESET_DONE = '✅ 游戏已重置，请重新启动游戏~';
 
 export const EXPORT_TITLE = '导出存档';
 export const IMPORT_TITLE = '导入存档';
+
+export const nothingNew = (lives: number): string =>
+  lives > 0 ? `存档中的 ${lives} 世人生本机都已有，也没有新的收集，无需导入。` : '存档里没有本机缺少的内容，无需导入。';
+export const damagedNote = (n: number): string => `有 ${n} 条损坏记录已另存`;
 
 function formatTime(ms: number): string {
   const d = new Date(ms);
@@ -45,6 +50,11 @@ export class SettingCtrl extends LumPageCtrl {
 
   get username(): string {
     return lumLogin().username;
+  }
+
+  /** Damaged stored texts the start-up kept aside; the player may want to export before a reset. */
+  get damagedCount(): number {
+    return damagedCopies(lumKv()).length;
   }
 
   get nextStepType(): NextStepType {
@@ -78,7 +88,10 @@ export class SettingCtrl extends LumPageCtrl {
     try {
       const { data, unreadable } = await collectBackup(lumKv());
       const now = Date.now();
-      const saved = await lumFiles().save(backupFileName(now), encodeBackup(data, now, lumInfo().versionName), 'application/json');
+      const text = encodeBackup(data, now, lumInfo().versionName);
+      // The file is held to the import's own check before it is offered: an export always imports.
+      decodeBackup(text);
+      const saved = await lumFiles().save(backupFileName(now), text, 'application/json');
       if (saved.how === 'cancelled') return;
       const where = saved.where ? `\n${saved.where}` : '';
       const lost = unreadable.length > 0 ? `（${unreadable.length} 世已损坏，未能导出）` : '';
@@ -112,6 +125,10 @@ export class SettingCtrl extends LumPageCtrl {
     if (answer !== 1) return;
     try {
       const plan = await importBackup(lumKv(), picked.text);
+      if (!plan.changed) {
+        await lumAsk(IMPORT_TITLE, { content: nothingNew(plan.known), confirm: '好的', cancel: null });
+        return;
+      }
       await lumAsk(IMPORT_TITLE, { content: `✅ 已导入 ${plan.added} 世人生，游戏将重新载入~`, confirm: '好的', cancel: null });
       // The services hold what they read at start-up: a fresh start reads the merged store.
       lumRestartWeb();

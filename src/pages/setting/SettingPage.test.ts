@@ -9,7 +9,7 @@ import { lumPut } from '../../lumutil/lum_registry';
 import { ALTERED, decodeBackup, encodeBackup, type BackupData } from '../../services/backup_service';
 import { DEFAULT_NEXT_STEP_TYPE_KEY, SettingService, setting } from '../../services/setting_service';
 import SettingPage from './SettingPage.vue';
-import { RESET_DONE, RESET_WARNING } from './SettingCtrl';
+import { nothingNew, RESET_DONE, RESET_WARNING } from './SettingCtrl';
 
 let kit: PlatformKit;
 let page: VueWrapper | undefined;
@@ -223,6 +223,28 @@ describe('the save file rows', () => {
     if (message) expect(kit.alerts.asked.map((a) => a.content)).toEqual([message]);
     expect(kit.kv.map).toEqual(before);
     expect(restarts).not.toHaveBeenCalled();
+  });
+
+  it('a file with nothing new says so, writes nothing and stays', async () => {
+    toPick = encodeBackup(incoming, 1700000000000, '1.0.0');
+    kit.alerts.answerNext(1, 1, 1, 1);
+    const w = await open();
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    const merged = new Map(kit.kv.map);
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    expect(kit.alerts.asked.map((a) => a.content).slice(2)).toEqual([expect.stringContaining('存档中有 1 世人生'), nothingNew(1)]);
+    expect(nothingNew(1)).not.toContain('已导入');
+    expect(kit.kv.map).toEqual(merged);
+    expect(restarts).toHaveBeenCalledTimes(1);
+  });
+
+  it('lists the damaged texts kept aside under the save file rows', async () => {
+    expect((await open()).find('[data-damaged]').exists()).toBe(false);
+    kit.kv.write('damaged_ATLT_1700000000000', '[-1]');
+    kit.kv.write('damaged_times_1700000000001', 'x');
+    expect((await open()).get('[data-damaged]').text()).toBe('有 2 条损坏记录已另存');
   });
 
   it('closing the file chooser asks nothing', async () => {

@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import type { Step } from '../../entities/record';
 import type { Summary } from '../../entities/summary';
 import type { Talent } from '../../entities/talent';
 import type { TYPE } from '../../entities/type';
@@ -15,6 +16,11 @@ export const REVIEW = 0;
 export class SummaryCtrl extends LumPageCtrl {
   readonly taker = new LumScreenshotTaker();
   readonly extendId = ref<number | undefined>(undefined);
+
+  /** The years of the life just lived, for its curve. */
+  get steps(): readonly Step[] {
+    return (this.page.props.steps as readonly Step[] | undefined) ?? [];
+  }
 
   get summaries(): ReadonlyMap<TYPE, Summary> {
     return game.summaries;

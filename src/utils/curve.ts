@@ -1,0 +1,35 @@
+/** The curve of a life: its five attributes year by year, from the values stored with its years. */
+import type { Step } from '../entities/record';
+import { TYPE } from '../entities/type';
+import { SHOWN_ATTRIBUTES } from './common';
+
+export interface CurveData {
+  ages: number[];
+  /** One list per attribute of `SHOWN_ATTRIBUTES`, a value per age. */
+  series: number[][];
+  /** The ages at which an achievement was unlocked. */
+  marks: number[];
+}
+
+/** Line colours of the attributes, one hue each, dark enough to read on white. */
+export const CURVE_COLORS: Readonly<Record<string, string>> = {
+  [TYPE.CHR]: '#D81B60',
+  [TYPE.INT]: '#1E88E5',
+  [TYPE.STR]: '#43A047',
+  [TYPE.MNY]: '#F57C00',
+  [TYPE.SPR]: '#8E24AA',
+};
+
+/** The curve of these years, or none when no year carries its values (lives stored before the curve). */
+export function curveOf(steps: readonly Step[], achievedAt?: (step: Step) => number | undefined): CurveData | undefined {
+  const ages: number[] = [];
+  const series: number[][] = SHOWN_ATTRIBUTES.map(() => []);
+  const marks: number[] = [];
+  for (const step of steps) {
+    if (step.age < 0 || !step.values) continue;
+    ages.push(step.age);
+    step.values.forEach((v, i) => series[i]!.push(v));
+    if ((achievedAt ? achievedAt(step) : step.achieved) !== undefined) marks.push(step.age);
+  }
+  return ages.length === 0 ? undefined : { ages, series, marks };
+}

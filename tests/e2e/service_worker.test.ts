@@ -1,0 +1,39 @@
+import { describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { appPage, openHome, PHONE } from './app_page';
+import { useFixtureData } from './fixture_data';
+import { playOneLife } from './play';
+import { servedApp } from './suite';
+
+/** Every console error and uncaught error of the page, tagged with the page's name. */
+function consoleErrors(page: Page, name: string, into: string[]): void {
+  page.on('console', (m) => {
+    if (m.type() === 'error') into.push(`${name}: ${m.text()}`);
+  });
+  page.on('pageerror', (e) => into.push(`${name}: ${String(e)}`));
+}
+
+describe('the service worker glue in Chromium', () => {
+  const app = servedApp();
+
+  // "block" is a browser whose worker registration answers nothing, as Playwright's own block does.
+  it.each(['allow', 'block'] as const)('with workers %s, two tabs each play a whole life and the console stays free of errors', async (serviceWorkers) => {
+    const { context, page } = await appPage(app.browser, { ...PHONE, serviceWorkers });
+    const errors: string[] = [];
+    consoleErrors(page, 'first', errors);
+    await openHome(page, app.url);
+    const second = await context.newPage();
+    consoleErrors(second, 'second', errors);
+    await useFixtureData(second);
+    await second.goto(app.url);
+    await second.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+
+    for (const tab of [page, second]) {
+      // A hidden tab draws no frames: the one being played is in front.
+      await tab.bringToFront();
+      expect(await playOneLife(tab)).toBeGreaterThan(1);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
