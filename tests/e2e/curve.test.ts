@@ -61,8 +61,11 @@ describe('the curve of a life in Chromium', () => {
     await expect.poll(() => curveDrawn(page, '')).toBe(true);
 
     // The record of all lives, from 成就: the life just played is in its figures and its catalogue.
+    const title = (): Promise<string> => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
     await page.goBack();
+    await expect.poll(title).toBe('丰碑');
     await page.goBack();
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: /成\s*就/ }).click({ timeout: 15000 });
     await page.getByRole('button', { name: '人生档案' }).click();
     await page.locator('[data-figure="longest"]').waitFor();
@@ -73,7 +76,7 @@ describe('the curve of a life in Chromium', () => {
     await expect(page.locator('[data-catalogue]').first().innerText()).resolves.toMatch(/^0岁/);
     await expect(page.locator('[data-unmet]').innerText()).resolves.toMatch(/^还有 \d+ 件事未曾遇见$/);
     await page.goBack();
-    await expect.poll(() => page.locator('.lum-route:visible .lum-scaffold__title').innerText()).toBe('成就统计');
+    await expect.poll(title).toBe('成就统计');
 
     expect(errors).toEqual([]);
     await context.close();
