@@ -87,15 +87,18 @@ async function serve(root: string, app: boolean): Promise<{ url: string; server:
 }
 
 /**
- * A fresh phone-sized page with the CPU slowed down; timers of the page are logged for the splash
- * figure. `ownData`: the page's service worker is kept out, so that data files routed by the bench
- * reach the page rather than the worker's cached copies.
+ * A fresh phone-sized page with the CPU slowed down (`slowdown` times, 4 unless told); timers of
+ * the page are logged for the splash figure. `ownData`: the page's service worker is kept out, so
+ * that data files routed by the bench reach the page rather than the worker's cached copies.
+ * `bypassCSP`: the bench may add scripts of its own.
  */
-export async function slowPhonePage(browser: Browser, { ownData = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, ...(ownData ? { serviceWorkers: 'block' as const } : {}) });
+export async function slowPhonePage(browser: Browser, { ownData = false, slowdown = CPU_SLOWDOWN, bypassCSP = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, bypassCSP, ...(ownData ? { serviceWorkers: 'block' as const } : {}) });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await page.addInitScript(() => {
     const log: { at: number; ms: number }[] = [];
     (window as unknown as { __timeouts: typeof log }).__timeouts = log;

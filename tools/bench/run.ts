@@ -1,5 +1,5 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long]
+ * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long,share]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
  * every measurement briefly, only to show that it works.
@@ -10,6 +10,7 @@ import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
 import { benchLoad } from './load';
 import { benchLongLife } from './long_life';
+import { benchShare } from './share';
 import { benchSim } from './sim';
 import { benchStore } from './store';
 
@@ -21,6 +22,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   bundle: benchBundle,
   browser: benchBrowser,
   long: benchLongLife,
+  share: benchShare,
 };
 
 export interface BenchReport {
