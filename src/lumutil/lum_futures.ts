@@ -11,6 +11,20 @@ export function nextTick(): Promise<number> {
   });
 }
 
+/** Runs `task` and records its time as the User Timing measure `name`, for a profile in the browser's tools. */
+export async function measured<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const began = performance.now();
+  try {
+    return await task();
+  } finally {
+    try {
+      performance.measure(name, { start: began });
+    } catch {
+      // older web views know only measures between named marks
+    }
+  }
+}
+
 /**
  * Starts `load` on the first call and hands out the same promise after it; a failure is forgotten, so
  * that a retry loads again.

@@ -105,8 +105,8 @@ async function main(): Promise<void> {
       ?? events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     if (!main) throw new Error('no renderer main thread in the trace');
     const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
-    const from = Math.min(...spans.map((e) => e.ts));
-    const to = Math.max(...spans.map((e) => e.ts + (e.dur ?? 0)));
+    const from = spans.reduce((m, e) => Math.min(m, e.ts), Infinity);
+    const to = spans.reduce((m, e) => Math.max(m, e.ts + (e.dur ?? 0)), -Infinity);
     console.log(`${played}-year life: picture ${picture.width} × ${picture.height} px in ${Math.round(picture.ms)} ms`);
     console.log('main thread, self time by kind of work:');
     console.log(top(byKind(events, main.pid, main.tid, from, to), 18, 1000).join('\n'));
