@@ -71,13 +71,15 @@ export interface PlayOptions {
   slowdown: number;
   /** The bench may add scripts of its own to the page. */
   bypassCSP?: boolean;
+  /** Called as the years start running at the fast speed (a profiler starts its trace there). */
+  onYears?: (page: Page) => Promise<void>;
 }
 
 /**
  * Plays a life of about `years` years through the screens at the fast automatic speed, on a phone
  * whose CPU runs `slowdown` times slower. The caller closes the page's context.
  */
-export async function playLife(browser: Browser, url: string, years: number, { slowdown, bypassCSP = false }: PlayOptions): Promise<PlayedLife> {
+export async function playLife(browser: Browser, url: string, years: number, { slowdown, bypassCSP = false, onYears }: PlayOptions): Promise<PlayedLife> {
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
   const page = await slowPhonePage(browser, { ownData: true, slowdown, bypassCSP });
@@ -132,6 +134,7 @@ export async function playLife(browser: Browser, url: string, years: number, { s
     });
     for (let i = 0; i < 50 && (await longTasks(page)).length === before; i++) await new Promise((r) => setTimeout(r, 100));
     if ((await longTasks(page)).length === before) throw new Error('the page reports no long tasks: the figures would mean nothing');
+    await onYears?.(page);
     const startedAt = await page.evaluate(() => performance.now());
     // Looked for with a plain selector: a role query walks the whole page, and over 500 years that
     // walk is itself a long task, which would be counted against the years.
