@@ -129,7 +129,7 @@ async function poll<T>(page: Page, probe: () => T | undefined | false, ms: numbe
 }
 
 const paintOf = (page: Page): Promise<number> =>
-  poll(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, 20);
+  poll(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, 100);
 
 /**
  * Waits until the splash has left, looking every 100 ms. (The timer log skips timers up to 100 ms,

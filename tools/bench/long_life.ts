@@ -93,8 +93,10 @@ export async function playLife(browser: Browser, url: string, years: number, { s
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       // When each year appeared, so that a long task can be put down to the year it drew.
+      // A live collection: counting it costs the year's task far less than a query over the page.
+      const items = document.getElementsByClassName('age-item');
       new MutationObserver(() => {
-        const n = document.querySelectorAll('.age-item').length;
+        const n = items.length;
         while (shown.length < n) shown.push(performance.now());
       }).observe(document, { childList: true, subtree: true });
       // No share sheet here: the picture goes the download way, which is where it is timed.
