@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
+import { capturePlan } from '../../src/lumutil/lum_capture_plan';
 import { buildApp, PHONE } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';
 import { playLife, sharePicture } from './long_life';
@@ -33,7 +34,7 @@ export async function keepCardCopies(page: Page): Promise<void> {
  * The floor of a picture: one plain snapdom capture of the last card kept, at the page's pixel
  * ratio, and `canvas.toBlob` of its canvas as PNG. Answers the time and the canvas's size.
  */
-export async function floorPicture(page: Page): Promise<{ ms: number; width: number; height: number }> {
+export async function floorPicture(page: Page): Promise<{ ms: number; width: number; height: number; cssHeight: number }> {
   await page.addScriptTag({ content: readFileSync(SNAPDOM, 'utf8') });
   return page.evaluate(async () => {
     type Snap = { snapdom: (el: Element) => Promise<{ toCanvas(): Promise<HTMLCanvasElement> }> };
@@ -46,12 +47,13 @@ export async function floorPicture(page: Page): Promise<{ ms: number; width: num
     stage.appendChild(copy);
     document.body.appendChild(stage);
     try {
+      const cssHeight = copy.offsetHeight;
       const t0 = performance.now();
       const canvas = await (await (window as unknown as Snap).snapdom(copy)).toCanvas();
       const png = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png'));
       const ms = performance.now() - t0;
       if (!png || png.size === 0) throw new Error('the floor made no picture');
-      return { ms, width: canvas.width, height: canvas.height };
+      return { ms, width: canvas.width, height: canvas.height, cssHeight };
     } finally {
       stage.remove();
     }
@@ -67,6 +69,7 @@ interface SharedLife {
   width: number;
   height: number;
   cardWidth: number;
+  cardHeight: number;
 }
 
 async function shareLife(browser: Browser, url: string, years: number, rounds: number): Promise<SharedLife> {
@@ -77,9 +80,12 @@ async function shareLife(browser: Browser, url: string, years: number, rounds: n
     await new Promise((r) => setTimeout(r, 500));
     const pictures: { ms: number; width: number; height: number }[] = [];
     const floors: number[] = [];
+    let cardHeight = 0;
     for (let i = 0; i < rounds; i++) {
       pictures.push(await sharePicture(page));
-      floors.push((await floorPicture(page)).ms);
+      const floor = await floorPicture(page);
+      floors.push(floor.ms);
+      cardHeight = floor.cssHeight;
     }
     const cardWidth = await page.evaluate(() => {
       const card = (window as unknown as { __cards: HTMLElement[] }).__cards.at(-1);
@@ -94,6 +100,7 @@ async function shareLife(browser: Browser, url: string, years: number, rounds: n
       width: last.width,
       height: last.height,
       cardWidth,
+      cardHeight,
     };
   } finally {
     await page.context().close();
@@ -117,7 +124,9 @@ export async function benchShare({ quick }: BenchOptions): Promise<Figure[]> {
     const small = await shareLife(browser, url, short, rounds);
     const big = await shareLife(browser, url, long, rounds);
     const ratio = PHONE.deviceScaleFactor;
-    const sharp = (s: SharedLife): boolean => s.width === Math.round(s.cardWidth * ratio);
+    // As sharp as the device, unless the whole picture would pass the area that phones can still open.
+    const planned = (s: SharedLife) => capturePlan(s.cardWidth, s.cardHeight, ratio);
+    const sharp = (s: SharedLife): boolean => s.width === planned(s).width && Math.abs(s.height - planned(s).height) <= 1;
     return [
       {
         group: 'share', name: `picture of the ${small.played}-year life (1× CPU, median of ${rounds}; the first took ${Math.round(small.first)} ms)`,
@@ -130,10 +139,14 @@ export async function benchShare({ quick }: BenchOptions): Promise<Figure[]> {
         value: big.ms, unit: 'ms', reference: { name: `${small.played}-year life`, value: small.ms },
         ratio: big.ms / small.ms, goal: '≤ 6×', pass: big.ms <= 6 * small.ms,
       },
-      ...[small, big].map((s): Figure => ({
-        group: 'share', name: `width of the ${s.played}-year picture (${s.width} × ${s.height} px; card ${s.cardWidth} CSS px × ratio ${ratio})`,
-        value: s.width, unit: 'px', goal: `= ${Math.round(s.cardWidth * ratio)} px`, pass: sharp(s),
-      })),
+      ...[small, big].map((s): Figure => {
+        const plan = planned(s);
+        const why = plan.scale < ratio ? `, kept to the 40 Mpx a phone opens: ratio ${plan.scale.toFixed(2)}` : '';
+        return {
+          group: 'share', name: `size of the ${s.played}-year picture (card ${s.cardWidth} × ${s.cardHeight} CSS px, device ratio ${ratio}${why})`,
+          value: s.width, unit: 'px wide', goal: `${plan.width} × ${plan.height} px`, pass: sharp(s),
+        };
+      }),
     ];
   } finally {
     await browser.close();
