@@ -1,5 +1,6 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
+import prettierConflicts from 'eslint-config-prettier/flat';
 
 const uiPackages = ['vue', 'vue/*', 'quasar', 'quasar/*', '@quasar/*', '@capacitor/*', '@capacitor-community/*', 'dexie'];
 
@@ -9,12 +10,11 @@ export default defineConfigWithVueTs(
   },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
+  // Layout is Prettier's: the lint rules that would argue with it are off.
+  prettierConflicts,
   {
     rules: {
       'vue/multi-word-component-names': 'off',
-      'vue/max-attributes-per-line': 'off',
-      'vue/singleline-html-element-content-newline': 'off',
-      'vue/html-self-closing': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
     },
   },
@@ -37,7 +37,10 @@ export default defineConfigWithVueTs(
         {
           patterns: [
             { group: uiPackages, message: 'The engine stays free of UI and platform packages.' },
-            { group: ['**/services/**', '**/pages/**', '**/lumutil/**', '**/utils/**'], message: 'The engine imports nothing outside src/entities.' },
+            {
+              group: ['**/services/**', '**/pages/**', '**/lumutil/**', '**/utils/**'],
+              message: 'The engine imports nothing outside src/entities but src/shared.',
+            },
           ],
         },
       ],
@@ -52,10 +55,21 @@ export default defineConfigWithVueTs(
         'error',
         {
           patterns: [
-            { group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'], message: 'The frame imports nothing of the game.' },
+            {
+              group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'],
+              message: 'The frame imports nothing of the game (src/shared is neither).',
+            },
           ],
         },
       ],
+    },
+  },
+  {
+    // What both the engine and the frame use: leaves that import nothing, so neither rule above is bent.
+    files: ['src/shared/**/*.ts'],
+    ignores: ['src/shared/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [{ group: ['*', '**/*'], message: 'A shared module imports nothing.' }] }],
     },
   },
 );

@@ -3,9 +3,9 @@ import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
 import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { pwaOptions } from './pwa.config';
-import { DEPLOY } from './src/deploy';
-import { lumContentSecurityPolicy } from './src/lumutil/lum_csp';
+import { pwaOptions } from './pwa.config.ts';
+import { DEPLOY } from './src/deploy.ts';
+import { lumContentSecurityPolicy } from './src/lumutil/lum_csp.ts';
 
 /** The page's security policy, written from the deployment settings the app itself reads. */
 function securityPolicy(): Plugin {

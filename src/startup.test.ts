@@ -64,12 +64,13 @@ describe('the configuration', () => {
     expect((await import('./services/game_service')).game.randomTalents).toHaveLength(10);
   });
 
-  it('downloads the data and the home screen while the store opens; a retry after a failure asks again', async () => {
+  it('downloads the data and the home screen once the store is open, not while it opens; a retry after a failure asks again', async () => {
     const asked: string[] = [];
     let eventsFail = true;
     let homeFails = true;
+    let opened: (store: LumStore) => void = () => {};
     const cfg = buildConfig({
-      openStore: async () => new MemoryStore() as unknown as LumStore,
+      openStore: () => new Promise<LumStore>((resolve) => (opened = resolve)),
       loadText: async (path) => {
         asked.push(path);
         if (path.endsWith('events.json') && eventsFail) throw new Error('offline');
@@ -81,8 +82,11 @@ describe('the configuration', () => {
         return { default: { name: 'HomePage' } };
       },
     });
-    await cfg.splash.openStore!();
+    const opening = cfg.splash.openStore!();
     await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(asked).toEqual([]);
+    opened(new MemoryStore() as unknown as LumStore);
+    await opening;
     expect([...asked].sort()).toEqual(['assets/data/achievement.json', 'assets/data/age.json', 'assets/data/events.json', 'assets/data/talents.json', 'home']);
     await expect(cfg.splash.onInit!()).rejects.toThrow('Could not read assets/data/events.json: offline');
     eventsFail = false;
@@ -92,6 +96,28 @@ describe('the configuration', () => {
     // Each try asks anew: what failed before is not handed out again.
     expect(asked.filter((a) => a.endsWith('events.json')).length).toBe(3);
     expect(asked.filter((a) => a === 'home').length).toBe(3);
+    expect(lumIsRegistered(GameService)).toBe(true);
+  });
+
+  it('still loads the game when the store fails to open, for the game without saving', async () => {
+    const asked: string[] = [];
+    const cfg = buildConfig({
+      openStore: async () => {
+        throw new Error('refused');
+      },
+      loadText: async (path) => {
+        asked.push(path);
+        return fixtureFiles(path);
+      },
+      home: async () => {
+        asked.push('home');
+        return { default: { name: 'HomePage' } };
+      },
+    });
+    await expect(cfg.splash.openStore!()).rejects.toThrow('refused');
+    expect(asked).toContain('home');
+    await cfg.splash.openStore!({ memory: true });
+    await cfg.splash.onInit!();
     expect(lumIsRegistered(GameService)).toBe(true);
   });
 

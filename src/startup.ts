@@ -56,18 +56,19 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
     minDuration: 3000,
     // The store and the game load while the splash shows: the first paint does not wait for them.
     openStore: async ({ memory = false } = {}) => {
-      // The game's code, the home screen and the data tables download while the store opens; asked
-      // for in the next task, so that the store's code is asked for first.
-      setTimeout(() => {
+      try {
+        // The player chose to play without saving: a store that opens late is not taken up any more.
+        if (memory) return (store = new MemoryStore());
+        if (store) return store;
+        const opened = await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))();
+        return (store ??= opened);
+      } finally {
+        // The game's code, the home screen and the data tables load once the store is open: compiled
+        // and decoded meanwhile, they would take the thread that the store's open waits for.
         void gameCode();
         void homeCode();
         if (dataText === loadText) dataText = prefetchingLoader(loadText, Object.values(DATA_FILES));
-      }, 0);
-      // The player chose to play without saving: a store that opens late is not taken up any more.
-      if (memory) return (store = new MemoryStore());
-      if (store) return store;
-      const opened = await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))();
-      return (store ??= opened);
+      }
     },
     onInit: async () => {
       if (!store) throw new Error('The store must be open before the game starts');

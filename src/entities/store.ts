@@ -10,27 +10,5 @@ export interface KeyValueStore {
   eraseAll(): void | Promise<void>;
 }
 
-/** A store that lives in memory only: tests, tools and the terminal player. */
-export class MemoryStore implements KeyValueStore {
-  readonly map = new Map<string, string>();
-
-  read(key: string): string | undefined {
-    return this.map.get(key);
-  }
-
-  write(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-
-  remove(key: string): void {
-    this.map.delete(key);
-  }
-
-  eraseAll(): void {
-    this.map.clear();
-  }
-
-  keys(): IterableIterator<string> {
-    return this.map.keys();
-  }
-}
+// The memory store is shared with the frame, so it lives outside the engine.
+export { MemoryStore } from '../shared/memory_store';

@@ -83,10 +83,6 @@ export class LumAdsService {
     }
     return shown;
   }
-
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
 }
 
 export function lumAds(): LumAdsService {

@@ -34,3 +34,34 @@ describe('a popup under the back key', () => {
     expect(pages).toBe(1);
   });
 });
+
+describe('a double press on a page', () => {
+  it('reaches the page once while it is still deciding, and again once it has', async () => {
+    let calls = 0;
+    const pending: (() => void)[] = [];
+    const releaseAll = (): void => pending.splice(0).forEach((release) => release());
+    lumSetPageBackHandler(async () => {
+      calls++;
+      await new Promise<void>((resolve) => pending.push(resolve));
+    });
+    const presses = [lumBackKey(), lumBackKey()];
+    expect(calls).toBe(1);
+    releaseAll();
+    await Promise.all(presses);
+    const later = lumBackKey();
+    expect(calls).toBe(2);
+    releaseAll();
+    await later;
+  });
+
+  it('a page that fails to decide does not swallow later presses', async () => {
+    let calls = 0;
+    lumSetPageBackHandler(async () => {
+      calls++;
+      throw new Error('no');
+    });
+    await expect(lumBackKey()).rejects.toThrow('no');
+    await expect(lumBackKey()).rejects.toThrow('no');
+    expect(calls).toBe(2);
+  });
+});

@@ -1,11 +1,15 @@
 /**
  * Draws a piece of the page into a PNG of any height. The piece is cloned once into an SVG image
- * (snapdom: of the two libraries we tried, the faster one on a 500-year life, and complete) and that
- * image is drawn band by band into one small canvas, each band checked and fed to the PNG writer.
+ * (snapdom: of the two libraries we tried, the faster one on a 500-year life, and complete). A card
+ * that fits one canvas is drawn into one and encoded by the browser; a taller one is drawn band by
+ * band into one small canvas, each band checked and handed to a PNG writer in a worker.
  */
-import { capturePlan, isBlankPixels, SAFE_CAPTURE_LIMITS, type CaptureLimits, type CapturePlan, type CaptureSlice } from './lum_capture_plan';
-import { nextFrame } from './lum_futures';
-import { pngWriter } from './lum_png';
+import { capturePlan, isBlankPixels, SAFE_CAPTURE_LIMITS, SHOT_MEASURE, type CaptureLimits, type CapturePlan, type CaptureSlice } from './lum_capture_plan';
+import { measured, nextFrame } from './lum_futures';
+import { pngWriter, type PngWriter } from './lum_png';
+import type { PngWorkerAnswer, PngWorkerRequest } from './lum_png_worker';
+
+const phase = <T>(name: string, task: () => Promise<T>): Promise<T> => measured(`${SHOT_MEASURE}${name}`, task);
 
 export interface LumCaptureOptions {
   limits?: CaptureLimits;
@@ -13,6 +17,8 @@ export interface LumCaptureOptions {
   tries?: number;
   /** Plans tried, each at a lower pixel ratio than the last. */
   plans?: number;
+  /** Makes the writer of a banded picture; one on this thread unless told. */
+  writer?: (width: number, height: number) => PngWriter;
 }
 
 /** Draws one band of `plan` and hands back its pixels (RGBA, `plan.width` wide). */
@@ -38,7 +44,7 @@ export async function paintPng(
   let ratio = pixelRatio;
   for (let p = 0; p < (options.plans ?? 3); p++) {
     const plan = capturePlan(cssWidth, cssHeight, ratio, { ...limits, minScale: Math.min(limits.minScale, ratio) });
-    const writer = pngWriter(plan.width, plan.height);
+    const writer = (options.writer ?? pngWriter)(plan.width, plan.height);
     let complete = true;
     for (const band of plan.slices) {
       let pixels: Uint8ClampedArray | undefined;
@@ -54,6 +60,7 @@ export async function paintPng(
       await writer.addRows(pixels);
     }
     if (complete) return writer.finish();
+    writer.cancel?.();
     ratio = plan.scale * RETRY_RATIO;
   }
   return undefined;
@@ -61,7 +68,7 @@ export async function paintPng(
 
 async function cloneImage(el: HTMLElement): Promise<HTMLImageElement> {
   // The cloning library is most of the screens' code: it loads with the first picture, not with the home screen.
-  const { snapdom } = await import('@zumer/snapdom');
+  const { snapdom } = await phase('library', () => import('@zumer/snapdom'));
   // System fonts only: nothing to embed, nothing fetched.
   const result = await snapdom(el, { embedFonts: false, fast: true });
   const img = await result.toImg();
@@ -85,6 +92,84 @@ function canvasPainter(img: HTMLImageElement, cssWidth: number): LumBandPainter 
   };
 }
 
+/** Whether a drawn canvas holds nothing, judged on a small copy: reading back every pixel costs more than the drawing. */
+function looksBlank(canvas: HTMLCanvasElement): boolean {
+  const probe = document.createElement('canvas');
+  probe.width = 48;
+  probe.height = Math.max(1, Math.min(4096, Math.round((48 * canvas.height) / canvas.width)));
+  const ctx = probe.getContext('2d', { willReadFrequently: true });
+  if (!ctx) return true;
+  ctx.drawImage(canvas, 0, 0, probe.width, probe.height);
+  return isBlankPixels(ctx.getImageData(0, 0, probe.width, probe.height).data);
+}
+
+/**
+ * The picture of a card that fits one canvas: drawn once, encoded by the browser (off this thread
+ * where it can). Undefined when the drawing came out blank.
+ */
+async function oneCanvasPng(img: HTMLImageElement, plan: CapturePlan): Promise<Blob | undefined> {
+  const canvas = document.createElement('canvas');
+  canvas.width = plan.width;
+  canvas.height = plan.height;
+  const ctx = canvas.getContext('2d');
+  if (!ctx) return undefined;
+  try {
+    // The small copy of the blank check is what makes the browser raster the drawing.
+    const blank = await phase('draw', async () => {
+      ctx.drawImage(img, 0, 0, plan.width, plan.height);
+      return looksBlank(canvas);
+    });
+    if (blank) return undefined;
+    const png = await phase('encode', () => new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/png')));
+    return png && png.size > 0 ? png : undefined;
+  } finally {
+    // A phone holds few canvases of this size: this one goes at once, not with the next collection.
+    canvas.width = 0;
+    canvas.height = 0;
+  }
+}
+
+/**
+ * A PNG writer in a worker: the rows go there as they are drawn, so filtering and deflating them
+ * leave this thread free for the next band. Undefined where workers cannot be started.
+ */
+export function workerPngWriter(width: number, height: number): PngWriter | undefined {
+  if (typeof Worker !== 'function') return undefined;
+  let worker: Worker;
+  try {
+    worker = new Worker(new URL('./lum_png_worker.ts', import.meta.url), { type: 'module' });
+  } catch {
+    return undefined;
+  }
+  const send = (request: PngWorkerRequest, transfer: Transferable[] = []): void => worker.postMessage(request, transfer);
+  const finished = new Promise<Blob>((resolve, reject) => {
+    worker.onmessage = (event: MessageEvent<PngWorkerAnswer>) => {
+      if (event.data.kind === 'done') resolve(event.data.png);
+      else reject(new Error(event.data.message));
+    };
+    worker.onerror = (event) => reject(new Error(event.message || 'the PNG worker did not start'));
+  });
+  // Settled by whoever waits for it; a cancelled picture has nobody waiting.
+  finished.catch(() => undefined);
+  send({ kind: 'start', width, height });
+  return {
+    async addRows(rgba) {
+      // The rows are handed over, not copied, when they fill a buffer of their own (getImageData's do).
+      const own = rgba.byteOffset === 0 && rgba.byteLength === rgba.buffer.byteLength ? rgba : rgba.slice();
+      send({ kind: 'rows', buffer: own.buffer as ArrayBuffer }, [own.buffer as ArrayBuffer]);
+    },
+    async finish() {
+      send({ kind: 'finish' });
+      try {
+        return await finished;
+      } finally {
+        worker.terminate();
+      }
+    },
+    cancel: () => worker.terminate(),
+  };
+}
+
 /** Set on an element while it is being cloned for a picture: styles that skip off-screen drawing yield to it. */
 const CAPTURING_ATTRIBUTE = 'data-lum-capturing';
 
@@ -101,9 +186,24 @@ export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options
   try {
     cssWidth = el.offsetWidth;
     cssHeight = el.offsetHeight;
-    img = await cloneImage(el);
+    img = await phase('clone', () => cloneImage(el));
   } finally {
     el.removeAttribute(CAPTURING_ATTRIBUTE);
   }
-  return paintPng(cssWidth, cssHeight, pixelRatio, canvasPainter(img, cssWidth), options);
+  const limits = options.limits ?? SAFE_CAPTURE_LIMITS;
+  const plan = capturePlan(cssWidth, cssHeight, pixelRatio, limits);
+  if (plan.slices.length === 1) {
+    const png = await oneCanvasPng(img, plan);
+    if (png) return png;
+  }
+  const painter = canvasPainter(img, cssWidth);
+  const banded = (writer?: LumCaptureOptions['writer']): Promise<Blob | undefined> =>
+    phase('bands', () => paintPng(cssWidth, cssHeight, pixelRatio, painter, { ...options, limits, ...(writer ? { writer } : {}) }));
+  try {
+    return await banded(options.writer ?? ((w, h) => workerPngWriter(w, h) ?? pngWriter(w, h)));
+  } catch (error) {
+    // A worker that failed to load or to encode: the picture is made on this thread instead.
+    if (options.writer) throw error;
+    return banded(pngWriter);
+  }
 }

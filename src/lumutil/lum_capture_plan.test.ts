@@ -14,9 +14,11 @@ describe('capturePlan', () => {
   it.each([
     // css width, css height, pixel ratio → scale, picture size, slice heights
     [390, 600, 3, 3, 1170, 1800, [1800]],
-    [390, 2730, 3, 3, 1170, 8190, [8190]],
-    [390, 2731, 3, 3, 1170, 8193, [4097, 4096]],
-    [390, 5000, 2, 2, 780, 10000, [5000, 5000]],
+    // One canvas up to its area, 16 Mpx / 1170 px = 14339 rows, then even bands.
+    [390, 4779, 3, 3, 1170, 14337, [14337]],
+    [390, 4780, 3, 3, 1170, 14340, [7170, 7170]],
+    // Narrow: past the side of one canvas before its area.
+    [200, 6000, 3, 3, 600, 18000, [9000, 9000]],
     // A 500-year life: the ratio drops to keep the whole picture openable, not below 1.
     [390, 45548, 3, Math.sqrt(40_000_000 / (390 * 45548)), 585, 68349, null],
     [390, 200000, 3, 1, 390, 200000, null],
@@ -43,8 +45,8 @@ describe('capturePlan', () => {
   });
 
   it('narrows a card wider than one canvas may be', () => {
-    const plan = capturePlan(10000, 100, 2, SAFE_CAPTURE_LIMITS);
-    expect(plan.width).toBe(8192);
+    const plan = capturePlan(20000, 100, 2, SAFE_CAPTURE_LIMITS);
+    expect(plan.width).toBe(16384);
     expect(plan.scale).toBeCloseTo(0.8192, 6);
   });
 

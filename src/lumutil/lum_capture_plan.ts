@@ -14,13 +14,19 @@ export interface CaptureLimits {
   minScale: number;
 }
 
-/** Safe on the Android web views we know: 8192 px a side and 16 Mpx a canvas. */
+/**
+ * Safe on the web views we know: Chromium's draw canvases up to 32767 px a side (past the GPU's
+ * largest texture in software), Safari's up to 16 Mpx; half of Chromium's side leaves room.
+ */
 export const SAFE_CAPTURE_LIMITS: Readonly<CaptureLimits> = Object.freeze({
-  maxSide: 8192,
+  maxSide: 16384,
   maxArea: 16_777_216,
   maxTotalArea: 40_000_000,
   minScale: 1,
 });
+
+/** The start of the User Timing name under which each phase of a picture is measured. */
+export const SHOT_MEASURE = 'share: ';
 
 /** One horizontal band of the picture, in picture pixels. */
 export interface CaptureSlice {

@@ -80,11 +80,6 @@ export class LumConfig {
     this.privacyVersion = init.privacyVersion ?? 1;
     this.web = { appName: '', versionName: '0.0.0', versionCode: 0, packageName: '', appId: '', ...init.web };
   }
-
-  // Registry lifecycle hooks: the configuration has no behaviour of its own in them.
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
 }
 
 /** The registered configuration. */

@@ -14,6 +14,20 @@ export function nextFrame(): Promise<number> {
   });
 }
 
+/** Runs `task` and records its time as the User Timing measure `name`, for a profile in the browser's tools. */
+export async function measured<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const began = performance.now();
+  try {
+    return await task();
+  } finally {
+    try {
+      performance.measure(name, { start: began });
+    } catch {
+      // older web views know only measures between named marks
+    }
+  }
+}
+
 /**
  * Completes in a task of its own, after the current one and its microtasks: for letting the current
  * task end. Runs in hidden tabs too, unthrottled, so saves wait for this and never for a frame.

@@ -1,11 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { LumMemoryKv, lumQueueInt, lumReadInt, lumUseKv, type LumKeyValue } from './lum_kv';
+import { MemoryStore } from '../shared/memory_store';
+import { lumQueueInt, lumReadInt, lumUseKv, type LumKeyValue } from './lum_kv';
 
 afterEach(() => lumUseKv(null));
 
 describe('a queued whole number', () => {
   it('reads back at once, and a refused write rejects nothing unhandled', async () => {
-    const memory = new LumMemoryKv();
+    const memory = new MemoryStore();
     // Holds the value at once, as the device store does, and then refuses to make it durable.
     const refusing: LumKeyValue = {
       read: (key) => memory.read(key),

@@ -54,23 +54,3 @@ export async function lumWriteInt(key: string, value: number): Promise<void> {
 export function lumQueueInt(key: string, value: number): void {
   lumWriteInt(key, value).catch(() => {});
 }
-
-/** A store that lives in memory only (tests, and a build without a device store). */
-export class LumMemoryKv implements LumKeyValue {
-  readonly map = new Map<string, string>();
-  read(key: string): string | undefined {
-    return this.map.get(key);
-  }
-  write(key: string, value: string): void {
-    this.map.set(key, value);
-  }
-  remove(key: string): void {
-    this.map.delete(key);
-  }
-  eraseAll(): void {
-    this.map.clear();
-  }
-  keys(): IterableIterator<string> {
-    return this.map.keys();
-  }
-}

@@ -90,10 +90,6 @@ export class LumLoginService {
   get username(): string {
     return lumKv().read(USERNAME_KEY) ?? this.result.value?.username ?? '';
   }
-
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
 }
 
 export function lumLogin(): LumLoginService {

@@ -35,6 +35,8 @@ export interface PngWriter {
   /** Whole rows, RGBA, `width × 4` bytes each, top to bottom. */
   addRows(rgba: Uint8ClampedArray | Uint8Array): Promise<void>;
   finish(): Promise<Blob>;
+  /** Drops a picture that will not be finished. */
+  cancel?(): void;
 }
 
 interface Deflater {

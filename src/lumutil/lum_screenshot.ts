@@ -6,8 +6,9 @@
 import { ref } from 'vue';
 import { lumToast, LumToastType } from './lum_alerts';
 import { lumCapturePng } from './lum_capture';
+import { SHOT_MEASURE } from './lum_capture_plan';
 import { lumConfig } from './lum_config';
-import { delay, loadImage, nextFrame, wait } from './lum_futures';
+import { delay, loadImage, measured, nextFrame, wait } from './lum_futures';
 import { elog } from './lum_log';
 import { lumShareFile } from './lum_share';
 import { LumUtils } from './lum_utils';
@@ -56,12 +57,14 @@ export class LumScreenshotCtrl {
     await nextFrame();
     await nextFrame();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
-    await this.env.loadLogo(lumConfig().iconPath);
+    await measured(`${SHOT_MEASURE}logo`, () => this.env.loadLogo(lumConfig().iconPath));
     this.capturing.value = true;
     let png: Blob | undefined;
     try {
-      await this.settle();
-      await nextFrame();
+      await measured(`${SHOT_MEASURE}card`, async () => {
+        await this.settle();
+        await nextFrame();
+      });
       const card = this.boundary;
       png = card ? await this.env.capture(card, this.env.pixelRatio()) : undefined;
     } finally {

@@ -2,12 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
+import { MemoryStore } from '../shared/memory_store';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
 import { LumConfig, type SplashConfig } from './lum_config';
 import { lumUseHost } from './lum_host';
 import { lumHealthyHost, type LumFakeHost } from './lum_host_fake';
 import { lumInfo } from './lum_info_service';
-import { lumKv, LumMemoryKv, lumStoreVolatile, lumUseKv } from './lum_kv';
+import { lumKv, lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumSetLogSink, type LumLogSink } from './lum_log';
 import { lumResetNav, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
 import { lumUseDirs } from './lum_platform';
@@ -170,7 +171,7 @@ describe('a splash without storage', () => {
     const logged: string[] = [];
     lumSetLogSink((line) => logged.push(`${line.message} ${String((line.error as Error | undefined)?.cause ?? '')}`));
     const asked: unknown[] = [];
-    start({ openStore: async (options) => (asked.push(options), options?.memory ? new LumMemoryKv() : open()) });
+    start({ openStore: async (options) => (asked.push(options), options?.memory ? new MemoryStore() : open()) });
     await vi.advanceTimersByTimeAsync(wait);
     await flushPromises();
     const panel = root!.get('[data-lum-start-failure]');
@@ -184,7 +185,7 @@ describe('a splash without storage', () => {
     await settle();
     expect(order).toEqual(['register', 'privacy', 'permission true', 'checks', 'login', 'start', 'app init', 'ad', 'done']);
     expect(asked.at(-1)).toEqual({ memory: true });
-    expect(lumKv()).toBeInstanceOf(LumMemoryKv);
+    expect(lumKv()).toBeInstanceOf(MemoryStore);
     expect(lumStoreVolatile.value).toBe(true);
   });
 

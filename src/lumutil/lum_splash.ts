@@ -1,11 +1,12 @@
 /** The splash controller: brings the frame up step by step, then hands over to the app. */
 import { ref } from 'vue';
+import { MemoryStore } from '../shared/memory_store';
 import { lumConfig, type SplashConfig } from './lum_config';
 import { delay } from './lum_futures';
 import { LumInfoService } from './lum_info_service';
 import { elog } from './lum_log';
 import { LumPageCtrl } from './lum_page';
-import { LumMemoryKv, lumStoreVolatile, lumUseKv } from './lum_kv';
+import { lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
 import { lumWriter } from './lum_writer';
@@ -169,7 +170,7 @@ export class LumSplashCtrl extends LumPageCtrl {
   /** Goes on with a store in memory: the game plays, every screen says nothing is kept. */
   async _onPlayWithoutSaving(): Promise<void> {
     if (this.running || !this.failure.value?.withoutStore) return;
-    const store = (await this.cfg.openStore?.({ memory: true })) ?? new LumMemoryKv();
+    const store = (await this.cfg.openStore?.({ memory: true })) ?? new MemoryStore();
     lumUseKv(store);
     lumStoreVolatile.value = true;
     this.resumeAt += 1;

@@ -21,10 +21,6 @@ export class LumUmengService {
     const answer = await lumHostCall('umRemoteConfigs', { keys: [...keys] });
     return textMap(answer);
   }
-
-  onInit(): void {}
-  onReady(): void {}
-  onClose(): void {}
 }
 
 function textMap(answer: LumHostValue | undefined): Record<string, string> {

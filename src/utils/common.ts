@@ -114,12 +114,6 @@ export function judgeLabel(kind: TYPE): string {
   return typeName(kind) + '：';
 }
 
-/** A uniformly random entry; the list must not be empty. */
-export function randomOf<T>(list: readonly T[], random: () => number = Math.random): T {
-  if (list.length === 0) throw new Error('randomOf needs at least one entry');
-  return list[Math.min(list.length - 1, Math.floor(random() * list.length))] as T;
-}
-
 /** A uniformly random integer from 0 up to, but not including, n (n ≥ 1). */
 export function randomBelow(n: number, random: () => number = Math.random): number {
   if (!(n >= 1)) throw new Error(`randomBelow needs a bound of at least 1, got ${n}`);

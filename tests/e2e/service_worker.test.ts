@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appPage, openHome, PHONE } from './app_page';
+import { agreeConsentIfAsked } from './consent';
 import { useFixtureData } from './fixture_data';
 import { playOneLife } from './play';
 import { servedApp } from './suite';
@@ -17,7 +18,7 @@ describe('the service worker glue in Chromium', () => {
   const app = servedApp();
 
   // "block" is a browser whose worker registration answers nothing, as Playwright's own block does.
-  it.each(['allow', 'block'] as const)('with workers %s, two tabs each play a whole life and the console stays free of errors', async (serviceWorkers) => {
+  it.each(['allow', 'block'] as const)('with workers %s, two tabs take the game from each other and each play a whole life, and the console stays free of errors', async (serviceWorkers) => {
     const { context, page } = await appPage(app.browser, { ...PHONE, serviceWorkers });
     const errors: string[] = [];
     consoleErrors(page, 'first', errors);
@@ -26,11 +27,13 @@ describe('the service worker glue in Chromium', () => {
     consoleErrors(second, 'second', errors);
     await useFixtureData(second);
     await second.goto(app.url);
-    await second.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
-    for (const tab of [page, second]) {
+    // One window writes at a time: each tab takes the game over from the other, then plays a life.
+    for (const tab of [second, page]) {
       // A hidden tab draws no frames: the one being played is in front.
       await tab.bringToFront();
+      await tab.locator('[data-lum-elsewhere]').getByRole('button', { name: '在这里继续' }).click({ timeout: 15000 });
+      await agreeConsentIfAsked(tab);
       expect(await playOneLife(tab)).toBeGreaterThan(1);
     }
     expect(errors).toEqual([]);

@@ -6,7 +6,9 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { agreeConsent } from '../../tests/e2e/consent';
-import { SPLASH_MEASURE, SPLASH_WAIT_STEP } from '../../src/lumutil/lum_splash';
+import { SPLASH_MEASURE, SPLASH_WAIT_STEP, STORE_STEP } from '../../src/lumutil/lum_splash';
+import { writeStoreRows } from '../../tests/e2e/store_dump';
+import { storeRows } from './store';
 import { median, type BenchOptions, type Figure } from './figures';
 
 const ROOT = join(import.meta.dirname, '../..');
@@ -87,15 +89,18 @@ async function serve(root: string, app: boolean): Promise<{ url: string; server:
 }
 
 /**
- * A fresh phone-sized page with the CPU slowed down; timers of the page are logged for the splash
- * figure. `ownData`: the page's service worker is kept out, so that data files routed by the bench
- * reach the page rather than the worker's cached copies.
+ * A fresh phone-sized page with the CPU slowed down (`slowdown` times, 4 unless told); timers of
+ * the page are logged for the splash figure. `ownData`: the page's service worker is kept out, so
+ * that data files routed by the bench reach the page rather than the worker's cached copies.
+ * `bypassCSP`: the bench may add scripts of its own.
  */
-export async function slowPhonePage(browser: Browser, { ownData = false } = {}): Promise<Page> {
-  const context = await browser.newContext({ ...PHONE, ...(ownData ? { serviceWorkers: 'block' as const } : {}) });
+export async function slowPhonePage(browser: Browser, { ownData = false, slowdown = CPU_SLOWDOWN, bypassCSP = false } = {}): Promise<Page> {
+  const context = await browser.newContext({ ...PHONE, bypassCSP, ...(ownData ? { serviceWorkers: 'block' as const } : {}) });
   const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  if (slowdown !== 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
   await page.addInitScript(() => {
     const log: { at: number; ms: number }[] = [];
     (window as unknown as { __timeouts: typeof log }).__timeouts = log;
@@ -108,17 +113,29 @@ export async function slowPhonePage(browser: Browser, { ownData = false } = {}):
   return page;
 }
 
+/**
+ * Waits until `probe` answers something other than undefined or false, asking every `ms` from
+ * here: Playwright's own waits put a script of a third of a megabyte into the page, whose parsing
+ * would be counted against the splash it measures.
+ */
+async function poll<T>(page: Page, probe: () => T | undefined | false, ms: number, timeout = 30000): Promise<T> {
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const value = await page.evaluate(probe);
+    if (value !== undefined && value !== false) return value as T;
+    if (Date.now() > deadline) throw new Error(`the page did not get there in ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, ms));
+  }
+}
+
 const paintOf = (page: Page): Promise<number> =>
-  page.waitForFunction(() => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, undefined, { polling: 20 })
-    .then((h) => h.jsonValue() as Promise<number>);
+  poll(page, () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime, 100);
 
 /**
- * Waits until the splash has left, looking every 100 ms: a selector wait looks at every frame, which
- * takes the slowed CPU from the splash it measures. (The timer log skips timers up to 100 ms, so
- * this one cannot pass for the splash's wait.)
+ * Waits until the splash has left, looking every 100 ms. (The timer log skips timers up to 100 ms,
+ * so no wait of the bench can pass for the splash's wait.)
  */
-const splashLeft = (page: Page): Promise<unknown> =>
-  page.waitForFunction(() => !document.querySelector('.lum-splash'), undefined, { polling: 100, timeout: 30000 });
+const splashLeft = (page: Page): Promise<unknown> => poll(page, () => !document.querySelector('.lum-splash'), 100);
 
 interface Startup {
   paint: number;
@@ -146,6 +163,15 @@ async function appStartup(browser: Browser, url: string): Promise<Startup> {
   const page = await slowPhonePage(browser);
   try {
     await openAgain(page, url);
+    return await startupOf(page);
+  } finally {
+    await page.context().close();
+  }
+}
+
+/** The figures of the start that `page` is opening. */
+async function startupOf(page: Page): Promise<Startup> {
+  {
     const paint = await paintOf(page);
     await splashLeft(page);
     const left = await page.evaluate(() => performance.now());
@@ -156,6 +182,30 @@ async function appStartup(browser: Browser, url: string): Promise<Startup> {
     const wait = log.filter((t) => t.ms <= 3000 && t.at + t.ms <= left + 50).pop();
     if (!wait) return { paint, steps, workDone: left, sequence: Number.NaN };
     return { paint, steps, workDone: wait.at, sequence: 3000 - wait.ms };
+  }
+}
+
+/**
+ * The splash's store step of a returning player with `lives` lives stored, median of `rounds`
+ * starts in one browser profile: the lives are written into the app's database after its first start.
+ */
+async function storeStep(browser: Browser, url: string, lives: number, rounds: number): Promise<number> {
+  const page = await slowPhonePage(browser);
+  try {
+    await openAgain(page, url);
+    await page.waitForSelector('.lum-splash', { state: 'detached', timeout: 30000 });
+    if (lives > 0) {
+      const { hot, cold } = storeRows(lives);
+      for (let i = 0; i < cold.length; i += 2000) await writeStoreRows(page, { cold: cold.slice(i, i + 2000) });
+      await writeStoreRows(page, { hot });
+    }
+    const times: number[] = [];
+    for (let i = 0; i < rounds; i++) {
+      await page.goto('about:blank');
+      await page.goto(url);
+      times.push((await startupOf(page)).steps[STORE_STEP] ?? Number.NaN);
+    }
+    return median(times);
   } finally {
     await page.context().close();
   }
@@ -199,6 +249,8 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
       blanks.push(await emptyPaint(browser, empty.url));
       runs.push(await appStartup(browser, app.url));
     }
+    const storeEmpty = await storeStep(browser, app.url, 0, rounds);
+    const storeFull = await storeStep(browser, app.url, 10_000, rounds);
     const paint = median(runs.map((r) => r.paint));
     const blank = median(blanks);
     const sequence = median(runs.map((r) => r.sequence));
@@ -213,6 +265,15 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
         goal: '≤ 1000 ms', pass: sequence <= 1000,
       },
       ...stepFigures(runs),
+      {
+        group: 'browser', name: `splash step "${STORE_STEP}", empty store (median of ${rounds})`, value: storeEmpty, unit: 'ms',
+        goal: '≤ 250 ms', pass: storeEmpty <= 250,
+      },
+      {
+        group: 'browser', name: `splash step "${STORE_STEP}", 10000 lives stored`, value: storeFull, unit: 'ms',
+        reference: { name: 'empty store', value: storeEmpty }, ratio: storeFull / storeEmpty,
+        goal: '≤ 250 ms and ≤ 1.5×', pass: storeFull <= 250 && storeFull <= 1.5 * storeEmpty,
+      },
     ];
   } finally {
     await browser.close();

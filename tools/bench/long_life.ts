@@ -57,35 +57,46 @@ async function longTasks(page: Page): Promise<{ start: number; duration: number 
   return page.evaluate(() => (window as unknown as { __longTasks: { start: number; duration: number }[] }).__longTasks.slice());
 }
 
-interface PlayedLife {
+/** A played life, its page still open on the finished run screen. */
+export interface PlayedLife {
+  page: Page;
   played: number;
   /** Each long task while the years ran, with the year it belongs to. */
   tasks: { duration: number; year: number }[];
   lastYear: number;
-  /** From the tap on "分享" until the picture was handed to the browser. */
-  shareMs: number;
+}
+
+export interface PlayOptions {
+  /** How many times slower the page's CPU runs. */
+  slowdown: number;
+  /** The bench may add scripts of its own to the page. */
+  bypassCSP?: boolean;
+  /** Called as the years start running at the fast speed (a profiler starts its trace there). */
+  onYears?: (page: Page) => Promise<void>;
 }
 
 /**
- * Plays a life of about `years` years through the screens at the fast automatic speed, on a slowed
- * phone, then shares its picture.
+ * Plays a life of about `years` years through the screens at the fast automatic speed, on a phone
+ * whose CPU runs `slowdown` times slower. The caller closes the page's context.
  */
-async function playLife(browser: Browser, url: string, years: number): Promise<PlayedLife> {
+export async function playLife(browser: Browser, url: string, years: number, { slowdown, bypassCSP = false, onYears }: PlayOptions): Promise<PlayedLife> {
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
-  const page = await slowPhonePage(browser, { ownData: true });
+  const page = await slowPhonePage(browser, { ownData: true, slowdown, bypassCSP });
   try {
     await page.addInitScript(() => {
       const tasks: { start: number; duration: number }[] = [];
       const shown: number[] = [];
-      const pictures: number[] = [];
+      const pictures: { at: number; png: Blob }[] = [];
       Object.assign(window, { __longTasks: tasks, __yearsShown: shown, __pictures: pictures });
       new PerformanceObserver((list) => {
         for (const e of list.getEntries()) tasks.push({ start: e.startTime, duration: e.duration });
       }).observe({ type: 'longtask', buffered: true });
       // When each year appeared, so that a long task can be put down to the year it drew.
+      // A live collection: counting it costs the year's task far less than a query over the page.
+      const items = document.getElementsByClassName('age-item');
       new MutationObserver(() => {
-        const n = document.querySelectorAll('.age-item').length;
+        const n = items.length;
         while (shown.length < n) shown.push(performance.now());
       }).observe(document, { childList: true, subtree: true });
       // No share sheet here: the picture goes the download way, which is where it is timed.
@@ -93,7 +104,7 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
       Object.defineProperty(navigator, 'canShare', { value: undefined });
       const createObjectURL = URL.createObjectURL.bind(URL);
       URL.createObjectURL = (o: Blob | MediaSource) => {
-        if (o instanceof Blob && o.type === 'image/png') pictures.push(performance.now());
+        if (o instanceof Blob && o.type === 'image/png') pictures.push({ at: performance.now(), png: o });
         return createObjectURL(o);
       };
     });
@@ -125,13 +136,14 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
     });
     for (let i = 0; i < 50 && (await longTasks(page)).length === before; i++) await new Promise((r) => setTimeout(r, 100));
     if ((await longTasks(page)).length === before) throw new Error('the page reports no long tasks: the figures would mean nothing');
+    await onYears?.(page);
     const startedAt = await page.evaluate(() => performance.now());
     // Looked for with a plain selector: a role query walks the whole page, and over 500 years that
     // walk is itself a long task, which would be counted against the years.
     await page.waitForFunction(
       () => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('人生总结')),
       undefined,
-      { polling: 250, timeout: (years + 60) * 1000 * CPU_SLOWDOWN },
+      { polling: 250, timeout: (years + 60) * 1000 * slowdown },
     );
     const endedAt = await page.evaluate(() => performance.now());
     const played = await page.locator('.age-item').count();
@@ -142,58 +154,65 @@ async function playLife(browser: Browser, url: string, years: number): Promise<P
       const i = shown.findIndex((at) => at >= t.start);
       return i < 0 ? shown.length - 1 : i;
     };
-    // The picture is taken on the page's own time.
+    // From here on the page keeps its own time.
     await page.evaluate(() => void ((window as unknown as { __timeScale: number }).__timeScale = 1));
-    await new Promise((r) => setTimeout(r, 500));
-    const tapped = await page.evaluate(() => performance.now());
-    await page.locator('button', { hasText: '分享' }).click();
-    await page.waitForFunction(() => (window as unknown as { __pictures: number[] }).__pictures.length > 0, undefined, { timeout: 120000 });
-    const pictured = await page.evaluate(() => (window as unknown as { __pictures: number[] }).__pictures[0] as number);
-    return {
-      played,
-      tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })),
-      lastYear: shown.length - 1,
-      shareMs: pictured - tapped,
-    };
-  } finally {
+    return { page, played, tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })), lastYear: shown.length - 1 };
+  } catch (error) {
     await page.context().close();
+    throw error;
   }
 }
 
 /**
- * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, on a
- * slowed phone: the longest task while the years ran, from the Long Tasks API. Then its share
- * picture, against that of a life of 50 years (10 in the quick form).
+ * Taps "分享" on a finished run screen; answers the time from the tap until the picture was handed
+ * to the browser, and the picture's size in pixels.
+ */
+export async function sharePicture(page: Page): Promise<{ ms: number; width: number; height: number }> {
+  type Pictures = { __pictures: { at: number; png: Blob }[] };
+  await page.evaluate(() => void ((window as unknown as Pictures).__pictures.length = 0));
+  const tapped = await page.evaluate(() => performance.now());
+  await page.locator('button', { hasText: '分享' }).click();
+  await page.waitForFunction(() => (window as unknown as Pictures).__pictures.length > 0, undefined, { timeout: 120000 });
+  return page.evaluate(async (tappedAt) => {
+    const picture = (window as unknown as Pictures).__pictures[0]!;
+    const bitmap = await createImageBitmap(picture.png);
+    return { ms: picture.at - tappedAt, width: bitmap.width, height: bitmap.height };
+  }, tapped);
+}
+
+/**
+ * A life of 500 years (30 in the quick form) in the run screen at the fast automatic speed, at full
+ * CPU speed and on a slowed phone: the longest task while the years ran, from the Long Tasks API.
  */
 export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> {
-  const [short, years] = quick ? [10, 30] : [50, 500];
+  const years = quick ? 30 : 500;
   buildApp();
   const server = await preview({ root: ROOT, logLevel: 'error', preview: { host: '127.0.0.1', port: 0 } });
   const browser = await launchBrowser();
+  const figures: Figure[] = [];
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
-    const small = await playLife(browser, url, short);
-    const life = await playLife(browser, url, years);
-    const { tasks, lastYear } = life;
-    const longest = (list: { duration: number }[]): number => Math.max(0, ...list.map((t) => t.duration));
-    const worst = longest(tasks);
-    const where = tasks.map((t) => `${Math.round(t.duration)} ms in year ${t.year}`).join(', ') || 'none';
-    const ratio = life.shareMs / small.shareMs;
-    return [
-      // A life that ended early ran on other data than the bench's, and its figures would say nothing.
-      {
-        group: 'long', name: `years played at the fast speed (the data changed to end the life at ${years})`, value: life.played, unit: 'years',
-        goal: `≥ ${years}`, pass: life.played >= years,
-      },
-      { group: 'long', name: `longest task of any year (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
-      { group: 'long', name: 'longest task of the years before the last', value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
-      { group: 'long', name: 'longest task of the last year (it also grades and stores the life)', value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
-      {
-        group: 'long', name: `share picture of the ${life.played}-year life`, value: life.shareMs, unit: 'ms',
-        reference: { name: `${small.played}-year life`, value: small.shareMs }, ratio, goal: '≤ 12×', pass: ratio <= 12,
-      },
-    ];
+    for (const slowdown of [1, CPU_SLOWDOWN]) {
+      const life = await playLife(browser, url, years, { slowdown });
+      await life.page.context().close();
+      const { tasks, lastYear } = life;
+      const longest = (list: { duration: number }[]): number => Math.max(0, ...list.map((t) => t.duration));
+      const worst = longest(tasks);
+      const where = tasks.map((t) => `${Math.round(t.duration)} ms in year ${t.year}`).join(', ') || 'none';
+      const cpu = `${slowdown}× CPU`;
+      figures.push(
+        // A life that ended early ran on other data than the bench's, and its figures would say nothing.
+        {
+          group: 'long', name: `years played at the fast speed, ${cpu} (the data changed to end the life at ${years})`, value: life.played, unit: 'years',
+          goal: `≥ ${years}`, pass: life.played >= years,
+        },
+        { group: 'long', name: `longest task of any year, ${cpu} (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
+        { group: 'long', name: `  of the years before the last, ${cpu}`, value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
+        { group: 'long', name: `  of the last year (it also grades and stores the life), ${cpu}`, value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
+      );
+    }
+    return figures;
   } finally {
     await browser.close();
     await server.close();

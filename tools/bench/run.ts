@@ -1,5 +1,5 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long,curve]
+ * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long,share,curve]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
  * every measurement briefly, only to show that it works.
@@ -11,6 +11,7 @@ import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
 import { benchLoad } from './load';
 import { benchLongLife } from './long_life';
+import { benchShare } from './share';
 import { benchSim } from './sim';
 import { benchStore } from './store';
 
@@ -22,6 +23,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   bundle: benchBundle,
   browser: benchBrowser,
   long: benchLongLife,
+  share: benchShare,
   curve: benchCurve,
 };
 

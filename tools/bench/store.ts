@@ -23,29 +23,33 @@ function lifeSteps(years: number): Step[] {
   return steps;
 }
 
-async function seed(indexedDB: IDBFactory, lives: number): Promise<void> {
-  const store = await openLumStore('bench', { indexedDB, IDBKeyRange, storage: null });
+/** The rows of `lives` stored lives, as the store keeps them: the ids and counters hot, the lives cold. */
+export function storeRows(lives: number): { hot: [string, string][]; cold: [string, string][] } {
   const ids: number[] = [];
-  const batch = 250;
-  for (let start = 0; start < lives; start += batch) {
-    const entries: [string, string][] = [];
-    for (let i = start; i < Math.min(lives, start + batch); i++) {
-      const id = 1_700_000_000_000 + i * 1000;
-      const years = 10 + ((i * 37) % 111);
-      const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? years : (i % 12) + 1)!]));
-      const rec = new Record(id, new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]), summaries);
-      entries.push(...rec.entries(lifeSteps(years)));
-      ids.unshift(id);
-    }
-    await store.writeAll(entries);
+  const cold: [string, string][] = [];
+  for (let i = 0; i < lives; i++) {
+    const id = 1_700_000_000_000 + i * 1000;
+    const years = 10 + ((i * 37) % 111);
+    const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? years : (i % 12) + 1)!]));
+    const rec = new Record(id, new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]), summaries);
+    cold.push(...rec.entries(lifeSteps(years)));
+    ids.unshift(id);
   }
-  await store.writeAll([
+  const hot: [string, string][] = [
     ['record_ids', ids.join(',')],
     ['times', String(lives)],
     ['ACHV', JSON.stringify({ 101: 1_700_000_000_000 })],
     ['ATLT', JSON.stringify(Array.from({ length: 80 }, (_, i) => 1000 + i))],
     ['AEVT', JSON.stringify(Array.from({ length: 400 }, (_, i) => 10000 + i))],
-  ]);
+  ];
+  return { hot, cold };
+}
+
+async function seed(indexedDB: IDBFactory, lives: number): Promise<void> {
+  const store = await openLumStore('bench', { indexedDB, IDBKeyRange, storage: null });
+  const { hot, cold } = storeRows(lives);
+  for (let start = 0; start < cold.length; start += 500) await store.writeAll(cold.slice(start, start + 500));
+  await store.writeAll(hot);
   await store.close();
 }
 

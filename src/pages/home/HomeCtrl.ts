@@ -1,12 +1,12 @@
 import { ref } from 'vue';
 import { lumAsk } from '../../lumutil/lum_alerts';
+import { randomOne } from '../../lumutil/lum_extensions';
 import { lumInfo } from '../../lumutil/lum_info_service';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { lumExitApp } from '../../lumutil/lum_platform';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { LumUtils } from '../../lumutil/lum_utils';
-import { randomOf } from '../../utils/common';
 import { platform } from '../platform';
 
 export const FACES: readonly string[] = '🤣 😂 🙃 🥰 😍 🤩 🤑 🤪 🙄 🤨 😶 😮 😪 🥶 🥵 🤠 🥳 🥸 😎 😨 😭 😤 🥱 🥺 😕 😴 😬'.split(' ');
@@ -34,8 +34,8 @@ export const MOTTO_MS = 31000;
 
 export class HomeCtrl extends LumPageCtrl {
   readonly taker = new LumScreenshotTaker();
-  readonly face = ref(randomOf(FACES));
-  readonly subtitle = ref(randomOf(MOTTOS));
+  readonly face = ref(randomOne(FACES));
+  readonly subtitle = ref(randomOne(MOTTOS));
   private closed = false;
 
   get appName(): string {
@@ -81,14 +81,14 @@ export class HomeCtrl extends LumPageCtrl {
   async _randomFace(): Promise<void> {
     while (!this.closed) {
       await LumUtils.delay(FACE_MS);
-      if (!this.closed) this.face.value = randomOf(FACES);
+      if (!this.closed) this.face.value = randomOne(FACES);
     }
   }
 
   async _randomSubtitle(): Promise<void> {
     while (!this.closed) {
       await LumUtils.delay(MOTTO_MS);
-      if (!this.closed) this.subtitle.value = randomOf(MOTTOS);
+      if (!this.closed) this.subtitle.value = randomOne(MOTTOS);
     }
   }
 

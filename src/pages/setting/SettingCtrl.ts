@@ -70,6 +70,7 @@ export class SettingCtrl extends LumPageCtrl {
     else await this._onLogin();
   }
 
+  /** The account row while logged in: a tap there has no effect in this build (no renaming). */
   async _onSetName(): Promise<void> {}
 
   async _onLogin(): Promise<void> {
