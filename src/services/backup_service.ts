@@ -232,16 +232,17 @@ export function decodeBackup(text: string): BackupFile {
   }
 }
 
-/**
- * Runs `steps` to the end, handing each step's progress to `onProgress` and waiting for `pause`
- * between steps, so that a page gets to draw and answer taps.
- */
-export async function runSteps<T>(steps: Generator<BackupProgress, T>, onProgress: ProgressSink, pause?: () => Promise<void>): Promise<T> {
+/** Between two steps: a promise to wait for, so that a page gets to draw and answer taps, or nothing to go on. */
+export type Pause = () => Promise<void> | undefined;
+
+/** Runs `steps` to the end, handing each step's progress to `onProgress`, pausing where `pause` says. */
+export async function runSteps<T>(steps: Generator<BackupProgress, T>, onProgress: ProgressSink, pause?: Pause): Promise<T> {
   for (;;) {
     const step = steps.next();
     if (step.done) return step.value;
     onProgress(step.value);
-    if (pause) await pause();
+    const paused = pause?.();
+    if (paused) await paused;
   }
 }
 

@@ -152,7 +152,7 @@ describe('the save file rows', () => {
     saved = [];
     toPick = null;
     const files: LumFiles = {
-      save: async (name, text, mime) => (saved.push({ name, text, mime }), { how: 'downloaded' }),
+      save: async (name, text, mime) => (saved.push({ name, text: text as string, mime }), { how: 'downloaded' }),
       pick: async () => (toPick === null ? null : { name: 'save.json', text: toPick }),
     };
     lumUseFiles(files);
