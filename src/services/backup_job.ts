@@ -49,6 +49,18 @@ export function pageBreaks(budgetMs = 40): Pause {
   };
 }
 
+/** User Timing names of the long parts ("backup check", "backup write", "backup export"), read by the bench. */
+export const BACKUP_MEASURE = 'backup ';
+
+async function timed<T>(name: string, task: () => Promise<T>): Promise<T> {
+  const start = performance.now();
+  try {
+    return await task();
+  } finally {
+    performance.measure?.(BACKUP_MEASURE + name, { start, end: performance.now() });
+  }
+}
+
 /** The worker could not start (no module workers, a script that did not load): the page does the work. */
 class NoWorker extends Error {}
 
@@ -102,7 +114,7 @@ export function startImport(store: RecordStore): ImportRun {
   let remote = store instanceof LumStore ? spawn() : undefined;
   let file: BackupFile | undefined;
   return {
-    async check(text, onProgress) {
+    check: (text, onProgress) => timed('check', async () => {
       if (remote) {
         try {
           return await remote.ask<Checked>({ kind: 'check', text }, onProgress);
@@ -114,9 +126,9 @@ export function startImport(store: RecordStore): ImportRun {
       }
       file = await runSteps(decodeBackupSteps(text), (p) => onProgress({ phase: 'check', ...p }), pageBreaks());
       return { lives: file.data.lives.length, exportedAt: file.exportedAt };
-    },
+    }),
 
-    async write(onProgress) {
+    write: (onProgress) => timed('write', async () => {
       // The device as it is now: a life stored since the check is kept.
       const local = readLocalState(store);
       if (remote) {
@@ -129,7 +141,7 @@ export function startImport(store: RecordStore): ImportRun {
       const plan = await writeMerge(store, merge);
       onProgress({ phase: 'write', done: merge.added, total: merge.added });
       return plan;
-    },
+    }),
 
     end() {
       remote?.end();
@@ -140,7 +152,11 @@ export function startImport(store: RecordStore): ImportRun {
 }
 
 /** The save file of everything the device holds, checked as an import would check it. */
-export async function exportBackup(store: RecordStore, exportedAt: number, appVersion: string, onProgress: PhaseSink): Promise<Exported> {
+export function exportBackup(store: RecordStore, exportedAt: number, appVersion: string, onProgress: PhaseSink): Promise<Exported> {
+  return timed('export', () => exportAll(store, exportedAt, appVersion, onProgress));
+}
+
+async function exportAll(store: RecordStore, exportedAt: number, appVersion: string, onProgress: PhaseSink): Promise<Exported> {
   const local = readLocalState(store);
   const remote = store instanceof LumStore ? spawn() : undefined;
   if (remote) {
