@@ -19,6 +19,7 @@ import {
   importBackup,
   newerVersion,
 } from './backup_service';
+import { startImport } from './backup_job';
 import { checkStoredValues } from './store_check';
 
 const props = new Map([[TYPE.CHR, 4], [TYPE.INT, 6], [TYPE.STR, 5], [TYPE.MNY, 5]]);
@@ -165,6 +166,8 @@ describe('a refused file changes nothing', () => {
     const before = snapshot(b);
     expect(() => decodeBackup(file)).toThrow(BackupError);
     await expect(importBackup(b, file)).rejects.toThrow(message);
+    // The same refusal from the check the settings screen runs, slice by slice.
+    await expect(startImport(b).check(file, () => {})).rejects.toThrow(message);
     expect(snapshot(b)).toEqual(before);
   });
 });
