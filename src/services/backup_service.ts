@@ -176,8 +176,11 @@ export async function collectLives(local: LocalState, read: TextReader, onProgre
 // ---------------------------------------------------------------- the file
 
 export function encodeBackup(data: BackupData, exportedAt: number, appVersion: string): string {
-  const file: BackupFile = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, appVersion, digest: md5(JSON.stringify(data)), data };
-  return JSON.stringify(file);
+  // The text of `data` is made once, for the digest and the file: the JSON text of the whole
+  // `BackupFile`, its members in their order.
+  const body = JSON.stringify(data);
+  const head: Omit<BackupFile, 'data'> = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, appVersion, digest: md5(body) };
+  return `${JSON.stringify(head).slice(0, -1)},"data":${body}}`;
 }
 
 /** "fusheng-yimeng-save-20240305-080709.json", in local time. */
@@ -195,13 +198,22 @@ function isObject(v: unknown): v is { [k: string]: unknown } {
  * Reads and checks a whole file, one slice of lives per step; each step yields the lives checked so
  * far. Any fault is a `BackupError` and nothing is half-read.
  */
-export function* decodeBackupSteps(text: string): Generator<BackupProgress, BackupFile> {
+export function decodeBackupSteps(text: string): Generator<BackupProgress, BackupFile> {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new BackupError(NOT_JSON);
+    return refused(new BackupError(NOT_JSON));
   }
+  // The steps hold the parsed file, not the text: in a worker the text can go once it is read.
+  return checkFile(raw);
+}
+
+function* refused(error: BackupError): Generator<BackupProgress, never> {
+  throw error;
+}
+
+function* checkFile(raw: unknown): Generator<BackupProgress, BackupFile> {
   if (!isObject(raw) || raw.format !== BACKUP_FORMAT) throw new BackupError(FOREIGN);
   if (!isInteger(raw.version) || raw.version < 1) throw new BackupError(FOREIGN);
   if (raw.version > BACKUP_VERSION) throw new BackupError(newerVersion(raw.version));

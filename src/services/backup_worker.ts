@@ -28,7 +28,10 @@ async function answer(request: WorkerRequest, onProgress: PhaseSink): Promise<Wo
   switch (request.kind) {
     case 'check': {
       checked = undefined;
-      checked = await runSteps(decodeBackupSteps(request.text), (p) => onProgress({ phase: 'check', ...p }));
+      const steps = decodeBackupSteps(request.text);
+      // The biggest thing held: let it go once the file is parsed.
+      request.text = '';
+      checked = await runSteps(steps, (p) => onProgress({ phase: 'check', ...p }));
       return { kind: 'done', value: { lives: checked.data.lives.length, exportedAt: checked.exportedAt } };
     }
     case 'write': {

@@ -54,25 +54,32 @@ function block(h: Int32Array, words: Int32Array, at: number): void {
 
 const littleEndian = new Uint8Array(new Uint32Array([1]).buffer)[0] === 1;
 
+function words(bytes: Uint8Array, at: number, count: number): Int32Array {
+  if (littleEndian && bytes.byteOffset % 4 === 0) return new Int32Array(bytes.buffer, bytes.byteOffset + at, count);
+  const view = new DataView(bytes.buffer, bytes.byteOffset + at, count * 4);
+  return Int32Array.from({ length: count }, (_, i) => view.getInt32(i * 4, true));
+}
+
 export function md5(text: string): string {
   const bytes = new TextEncoder().encode(text);
   const n = bytes.length;
-  // The message, a 0x80 byte, zeros, and the bit length in the last 8 bytes of a 64-byte block.
-  const padded = new Uint8Array((((n + 8) >> 6) + 1) << 6);
-  padded.set(bytes);
-  padded[n] = 0x80;
-  const view = new DataView(padded.buffer);
-  view.setUint32(padded.length - 8, (n * 8) >>> 0, true);
-  view.setUint32(padded.length - 4, Math.floor(n / 2 ** 29), true);
-  let words: Int32Array;
-  if (littleEndian) {
-    words = new Int32Array(padded.buffer);
-  } else {
-    words = new Int32Array(padded.length >> 2);
-    for (let i = 0; i < words.length; i++) words[i] = view.getInt32(i * 4, true);
-  }
   const h = Int32Array.of(0x67452301, 0xefcdab89 | 0, 0x98badcfe | 0, 0x10325476);
-  for (let at = 0; at < words.length; at += 16) block(h, words, at);
+  // The whole blocks straight from the encoded bytes; only the tail is copied to be padded.
+  const whole = n >> 6;
+  if (whole > 0) {
+    const body = words(bytes, 0, whole * 16);
+    for (let at = 0; at < body.length; at += 16) block(h, body, at);
+  }
+  // The rest, a 0x80 byte, zeros, and the bit length in the last 8 bytes of a 64-byte block.
+  const rest = n - (whole << 6);
+  const tail = new Uint8Array(rest < 56 ? 64 : 128);
+  tail.set(bytes.subarray(whole << 6));
+  tail[rest] = 0x80;
+  const view = new DataView(tail.buffer);
+  view.setUint32(tail.length - 8, (n * 8) >>> 0, true);
+  view.setUint32(tail.length - 4, Math.floor(n / 2 ** 29), true);
+  const last = words(tail, 0, tail.length >> 2);
+  for (let at = 0; at < last.length; at += 16) block(h, last, at);
   let hex = '';
   for (const word of h) for (let shift = 0; shift < 32; shift += 8) hex += ((word >>> shift) & 0xff).toString(16).padStart(2, '0');
   return hex;
