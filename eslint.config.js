@@ -19,6 +19,16 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A promise nobody waits for loses its failure, and one passed where a plain callback is expected
+    // is never waited for: both must be said out loud (`void`, or awaited).
+    files: ['src/**/*.ts', 'src/**/*.vue', 'tools/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname, extraFileExtensions: ['.vue'] } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     // The rules engine runs headless: no UI framework, platform or browser globals.
     files: ['src/entities/**/*.ts'],
     rules: {

@@ -9,6 +9,7 @@ export default defineConfig({
     include: ['src/**/*.test.ts', 'tools/**/*.test.ts', 'tests/unit/**/*.test.ts'],
     environment: 'node',
     pool: 'threads',
+    setupFiles: ['tests/fixtures/lone_writer.ts'],
     testTimeout: 20000,
   },
 });

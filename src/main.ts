@@ -1,4 +1,4 @@
-import 'quasar/dist/quasar.css';
+import './lumutil/lum_quasar.css';
 import { LumApp } from './lumutil/lum_app';
 import { buildConfig, setup } from './startup';
 

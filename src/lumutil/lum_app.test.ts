@@ -4,7 +4,7 @@ import { LumApp, pickLanguage } from './lum_app';
 import { LumConfig, lumConfig } from './lum_config';
 import { lumUseHost } from './lum_host';
 import { LumFakeHost } from './lum_host_fake';
-import { nextTick } from './lum_futures';
+import { nextFrame } from './lum_futures';
 import { lumResetNav, lumRouteName, lumStack } from './lum_nav';
 import { lumResetRegistry } from './lum_registry';
 
@@ -27,11 +27,11 @@ describe('LumApp', () => {
     const app = shell.run(el);
     expect(seen).toBe(config);
     expect(lumStack().map((r) => lumRouteName(r))).toEqual(['LumSplashPage']);
-    expect(document.documentElement.style.getPropertyValue('--q-primary')).toBe('#607D8B');
+    expect(document.documentElement.style.getPropertyValue('--q-primary')).toBe('#546E7A');
     expect(() => shell.run(el)).toThrow(/twice/);
     // let the splash reach the held host call, so nothing runs after the test
-    await nextTick();
-    await nextTick();
+    await nextFrame();
+    await nextFrame();
     expect(host.methods()).toEqual(['appName']);
     app.unmount();
   });

@@ -4,7 +4,7 @@
  * image is drawn band by band into one small canvas, each band checked and fed to the PNG writer.
  */
 import { capturePlan, isBlankPixels, SAFE_CAPTURE_LIMITS, type CaptureLimits, type CapturePlan, type CaptureSlice } from './lum_capture_plan';
-import { nextTick } from './lum_futures';
+import { nextFrame } from './lum_futures';
 import { pngWriter } from './lum_png';
 
 export interface LumCaptureOptions {
@@ -43,7 +43,7 @@ export async function paintPng(
     for (const band of plan.slices) {
       let pixels: Uint8ClampedArray | undefined;
       for (let t = 0; t < tries && !pixels; t++) {
-        if (t > 0) await nextTick();
+        if (t > 0) await nextFrame();
         const drawn = await paint(plan, band);
         if (drawn && drawn.length === plan.width * band.height * 4 && !isBlankPixels(drawn)) pixels = drawn;
       }

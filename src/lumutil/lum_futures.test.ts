@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
-import { delay, lumResetWaits, lumWaitOverlays, wait } from './lum_futures';
+import { delay, lumResetWaits, lumWaitOverlays, nextTask, wait } from './lum_futures';
 import { lumSetLogSink, type LumLogLine, type LumLogSink } from './lum_log';
 import { lumBack, lumOpen, lumResetNav, lumSetRoot, lumStack } from './lum_nav';
 
@@ -119,5 +119,20 @@ describe('delay', () => {
     expect(done).toBe(false);
     await p;
     expect(done).toBe(true);
+  });
+});
+
+describe('nextTask', () => {
+  it('completes after the current task, without a frame ever being drawn', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const order: string[] = [];
+      const p = nextTask().then(() => order.push('task'));
+      void Promise.resolve().then(() => order.push('microtask'));
+      await p;
+      expect(order).toEqual(['microtask', 'task']);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

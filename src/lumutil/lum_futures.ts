@@ -3,11 +3,34 @@ import { reactive, shallowReactive } from 'vue';
 import { lumPushBackLayer } from './lum_back';
 import { elog } from './lum_log';
 
-/** Completes with the time stamp of the next frame the browser draws. */
-export function nextTick(): Promise<number> {
+/**
+ * Completes with the time stamp of the next frame the browser draws: for waiting until something is
+ * drawn. A hidden tab draws no frames, so nothing durable may wait for this.
+ */
+export function nextFrame(): Promise<number> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame((t) => resolve(t));
     else setTimeout(() => resolve(performance.now()), 16);
+  });
+}
+
+/**
+ * Completes in a task of its own, after the current one and its microtasks: for letting the current
+ * task end. Runs in hidden tabs too, unthrottled, so saves wait for this and never for a frame.
+ */
+export function nextTask(): Promise<void> {
+  return new Promise((resolve) => {
+    // A message is not clamped or throttled like a timer in a background tab.
+    if (typeof MessageChannel === 'function') {
+      const { port1, port2 } = new MessageChannel();
+      port1.onmessage = () => {
+        port1.close();
+        resolve();
+      };
+      port2.postMessage(null);
+    } else {
+      setTimeout(resolve, 0);
+    }
   });
 }
 
@@ -32,7 +55,7 @@ export function startedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 /** Completes after `ms` ms; 0 or less waits for the next frame, so it is never synchronous. */
 export async function delay(ms: number): Promise<void> {
   if (ms <= 0) {
-    await nextTick();
+    await nextFrame();
     return;
   }
   await new Promise<void>((resolve) => setTimeout(resolve, ms));

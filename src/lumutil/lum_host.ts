@@ -1,9 +1,10 @@
 /**
  * The native host channel "lumutil". In the Android app a Capacitor plugin of that name answers
- * every method by name; in a browser our web implementation answers as a web build should. Tests put
- * a fake in its place with `lumUseHost`.
+ * every method by name; in a browser our web implementation answers as a web build should. An app
+ * build without that plugin answers as the web does, from the Capacitor plugins it has. Tests put a
+ * fake in its place with `lumUseHost`.
  */
-import { registerPlugin } from '@capacitor/core';
+import { Capacitor, registerPlugin } from '@capacitor/core';
 
 export type LumHostValue = null | boolean | number | string | LumHostValue[] | { [key: string]: LumHostValue };
 export type LumHostArgs = Record<string, LumHostValue>;
@@ -48,6 +49,10 @@ export interface LumHostPort {
 
 const pluginPort: LumHostPort = {
   async invoke(method, args) {
+    if (Capacitor.isNativePlatform() && !Capacitor.isPluginAvailable('lumutil')) {
+      const { hostlessAnswer } = await import('./lum_host_web');
+      return hostlessAnswer(method, args);
+    }
     const answer = await LumUtil.call(args ? { method, args } : { method });
     return answer?.value ?? undefined;
   },

@@ -1,5 +1,6 @@
 /** The host channel's answers in a browser, where no native host exists. */
-import { WebPlugin } from '@capacitor/core';
+import { Capacitor, WebPlugin } from '@capacitor/core';
+import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { lumConfig } from './lum_config';
 import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host';
@@ -96,6 +97,28 @@ export async function webAnswer(method: string, args: LumHostArgs = {}): Promise
       return undefined;
     default:
       throw new Error(`The web build has no host method "${method}"`);
+  }
+}
+
+/**
+ * The answers of an app build without the native host: the app's own name and version from the App
+ * plugin, everything else as on the web (no ads, analytics or login).
+ */
+export async function hostlessAnswer(method: string, args: LumHostArgs = {}): Promise<LumHostValue | undefined> {
+  const fromApp = ['appName', 'versionName', 'versionCode', 'packageName'];
+  if (!fromApp.includes(method) || !Capacitor.isPluginAvailable('App')) return webAnswer(method, args);
+  const info = await App.getInfo();
+  switch (method) {
+    case 'appName':
+      return info.name;
+    case 'versionName':
+      return info.version;
+    case 'versionCode': {
+      const build = Number(info.build);
+      return Number.isInteger(build) ? build : lumConfig().web.versionCode;
+    }
+    default:
+      return info.id;
   }
 }
 

@@ -11,6 +11,8 @@ export interface LumKeyValue {
   eraseAll(): void | Promise<void>;
   /** The keys held in memory, where the store can list them. */
   keys?(): Iterable<string>;
+  /** Refuses later writes and settles once the accepted ones are durable (another window takes over). */
+  stopWriting?(): Promise<void>;
 }
 
 let kv: LumKeyValue | null = null;

@@ -5,7 +5,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { lumBackKey, lumPushBackLayer, lumResetBackLayers } from './lum_back';
-import { nextTick } from './lum_futures';
+import { nextFrame } from './lum_futures';
 import { lumBack, lumObserveRoutes, lumOpen, lumReplace, lumResetNav, lumRouteName, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
 import { LumPageCtrl, lumCtrl, useLumCtrl } from './lum_page';
 import { lumIsRegistered, lumResetRegistry } from './lum_registry';
@@ -128,11 +128,11 @@ describe('navigation stack', () => {
 
 describe('controllers', () => {
   it('runs onInit on registration, onReady a frame later, onClose when the page leaves', async () => {
-    await nextTick();
+    await nextFrame();
     await flushPromises();
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
-    await nextTick();
+    await nextFrame();
     await flushPromises();
     expect(events).toEqual(['A init root', 'A ready', 'B init', 'B ready']);
     lumBack();
@@ -141,19 +141,34 @@ describe('controllers', () => {
     expect(lumIsRegistered(ACtrl)).toBe(true);
   });
 
-  it('keeps one live controller per page type: a second page of the type gets the first one', async () => {
+  it('gives each page its own controller: a second page of the class starts fresh, the first keeps its state', async () => {
     const first = lumCtrl(ACtrl);
     first.count.value = 5;
-    lumOpen(APage, { tag: 'second' });
+    void lumOpen(APage, { tag: 'second' });
     await flushPromises();
-    expect(ACtrl.made).toBe(2);
+    const second = lumCtrl(ACtrl);
+    expect(second).not.toBe(first);
+    expect(events.filter((e) => e.startsWith('A init'))).toEqual(['A init root', 'A init second']);
+    expect(visibleText()).toBe('A 0');
+    lumBack();
+    await flushPromises();
+    // The page below is driven by its own controller again.
     expect(lumCtrl(ACtrl)).toBe(first);
-    expect(events.filter((e) => e.startsWith('A init'))).toEqual(['A init root']);
     expect(visibleText()).toBe('A 5');
   });
 
+  it('a page that is built again keeps its controller', async () => {
+    const first = lumCtrl(ACtrl);
+    first.count.value = 3;
+    root.unmount();
+    root = mount(LumRoot, { global: { plugins: [Quasar] } });
+    await flushPromises();
+    expect(lumCtrl(ACtrl)).toBe(first);
+    expect(visibleText()).toBe('A 3');
+  });
+
   it('closes the controllers of a replaced page', async () => {
-    lumReplace(BPage);
+    void lumReplace(BPage);
     await flushPromises();
     expect(events.filter((e) => !e.endsWith('ready'))).toEqual(['A init root', 'A close', 'B init']);
     expect(lumIsRegistered(ACtrl)).toBe(false);
@@ -169,7 +184,7 @@ describe('the back key', () => {
   });
 
   it('leaves a page that handles the key itself in place', async () => {
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
     lumCtrl(BCtrl).stay = true;
     await lumBackKey();
@@ -177,7 +192,7 @@ describe('the back key', () => {
   });
 
   it('goes to the top layer (an open dialog) before any page', async () => {
-    lumOpen(BPage);
+    void lumOpen(BPage);
     await flushPromises();
     const got: string[] = [];
     const removeLower = lumPushBackLayer(() => got.push('lower'));

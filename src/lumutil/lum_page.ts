@@ -19,7 +19,7 @@
  *   override onClose(): void {}           // when the page leaves the stack (closed or replaced)
  *   override onBack(): boolean { return false; } // the back key: true = handled, the page stays
  *   _onSelect(i: number): void { this.picked.value = [...this.picked.value, i]; }
- *   _onNext(): void { void lumReplace(PropertyPage); }
+ *   _onNext(): Promise<void> { return this.opens(async () => void lumReplace(PropertyPage)); }
  * }
  * ```
  * ```vue
@@ -47,18 +47,38 @@
  * The back key (browser back, Android back, Escape) goes to the open dialog or progress overlay
  * first, then to the top page's `onBack`, then closes that page (on the bottom page: leaves the app).
  *
- * At most one controller per class is alive: a page built while another of its class is alive gets
- * the living one. Pages mounted outside the stack (component tests) close their controller on unmount.
+ * An action that opens a page runs through `this.opens(...)`, so a double tap opens one page.
+ * A controller belongs to its page: two pages of one class each have their own, and a page that is
+ * rebuilt keeps its own. Pages mounted outside the stack (component tests) close their controller on
+ * unmount.
  */
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import { nextTick } from './lum_futures';
-import type { LumRoute } from './lum_nav';
+import { nextFrame } from './lum_futures';
+import { lumStack, type LumRoute } from './lum_nav';
 import { lumDelete, lumFind, lumIsRegistered, lumPut } from './lum_registry';
 
 export const lumRouteKey: InjectionKey<LumRoute> = Symbol('lumRoute');
 
 export abstract class LumPageCtrl {
+  private opening = false;
+
   constructor(readonly page: LumRoute) {}
+
+  /**
+   * Runs an action that opens a page. A second tap while it runs, or a tap on a page that is already
+   * covered or gone, does nothing: one tap, one page.
+   */
+  protected async opens(action: () => Promise<unknown>): Promise<void> {
+    const stack = lumStack();
+    const covered = stack.includes(this.page) && stack.at(-1) !== this.page;
+    if (this.opening || this.page.closed || covered) return;
+    this.opening = true;
+    try {
+      await action();
+    } finally {
+      this.opening = false;
+    }
+  }
 
   onInit(): void {}
   onReady(): void {}
@@ -91,30 +111,51 @@ function detachedRoute(): LumRoute {
   return route;
 }
 
+/** Each page's controllers by class: a page rebuilt keeps its own, two pages of one class never share one. */
+const pageCtrls = new WeakMap<LumRoute, Map<LumCtrlType<LumPageCtrl>, LumPageCtrl>>();
+
+function newestLiving(type: LumCtrlType<LumPageCtrl>): LumPageCtrl | undefined {
+  const stack = lumStack();
+  for (let i = stack.length - 1; i >= 0; i--) {
+    const found = pageCtrls.get(stack[i]!)?.get(type);
+    if (found) return found;
+  }
+  return undefined;
+}
+
 /**
- * Makes and registers the page's controller, or hands back the living one of the same class. Call
- * it once in the page's `<script setup>`.
+ * Makes the page's controller, or hands back the one this page already has. Call it once in the
+ * page's `<script setup>`. The registry holds the newest living controller of each class.
  */
 export function useLumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
   const route = inject(lumRouteKey, null) ?? detachedRoute();
+  let ctrls = pageCtrls.get(route);
+  if (!ctrls) pageCtrls.set(route, (ctrls = new Map()));
+  const own = ctrls.get(type);
+  if (own) return own as C;
   const made = new type(route);
-  if (lumIsRegistered(type)) return lumFind(type);
+  ctrls.set(type, made);
   lumPut(made);
   let live = true;
   route.closers.push(() => {
     live = false;
-    if (lumIsRegistered(type) && lumFind(type) === made) lumDelete(type);
+    ctrls.delete(type);
+    if (lumIsRegistered(type) && lumFind(type) === made) {
+      const newest = newestLiving(type);
+      if (newest) lumPut(newest);
+      else lumDelete(type);
+    }
     made.onClose();
   });
   route.backHandler ??= () => made.onBack();
   made.onInit();
-  void nextTick().then(() => {
+  void nextFrame().then(() => {
     if (live) made.onReady();
   });
   return made;
 }
 
-/** The living controller of `type`. */
+/** The controller of the newest living page of `type`. */
 export function lumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
   return lumFind(type);
 }

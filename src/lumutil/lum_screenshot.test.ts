@@ -32,7 +32,7 @@ function frame(taker: LumScreenshotTaker, props: { padding?: number | [number, n
 }
 
 /** Swaps the frame's controller for one that captures and shares through fakes. */
-function fake(taker: LumScreenshotTaker, capture: LumScreenshotEnv['capture']) {
+function fake(taker: LumScreenshotTaker, capture: LumScreenshotEnv['capture'], outcome: unknown = 'shared') {
   const shared: string[] = [];
   const cards: string[] = [];
   const ctrl = new LumScreenshotCtrl({
@@ -40,7 +40,10 @@ function fake(taker: LumScreenshotTaker, capture: LumScreenshotEnv['capture']) {
       cards.push(el.textContent ?? '');
       return capture(el, ratio);
     },
-    share: async (_png, name) => void shared.push(name),
+    share: async (_png, name) => {
+      shared.push(name);
+      return outcome;
+    },
     pixelRatio: () => 3,
     loadLogo: async () => undefined,
   });
@@ -100,6 +103,19 @@ describe('LumScreenshot', () => {
     await taker.take();
     expect(toasts).toEqual(['e:发生错误']);
     expect(shared).toEqual([]);
+    w.unmount();
+  });
+
+  it.each([
+    ['downloaded', ['s:图片已保存']],
+    ['shared', []],
+    ['cancelled', []],
+  ])('a picture %s says so only where nothing else shows it', async (outcome, said) => {
+    const taker = new LumScreenshotTaker();
+    fake(taker, async () => new Blob([new Uint8Array([1])], { type: 'image/png' }), outcome);
+    const w = frame(taker);
+    await taker.take();
+    await vi.waitFor(() => expect(toasts).toEqual(said));
     w.unmount();
   });
 

@@ -7,12 +7,14 @@ import { ref } from 'vue';
 import { lumToast, LumToastType } from './lum_alerts';
 import { lumCapturePng } from './lum_capture';
 import { lumConfig } from './lum_config';
-import { delay, loadImage, nextTick, wait } from './lum_futures';
+import { delay, loadImage, nextFrame, wait } from './lum_futures';
 import { elog } from './lum_log';
 import { lumShareFile } from './lum_share';
 import { LumUtils } from './lum_utils';
 
 export const SHOT_FAILED_TEXT = '发生错误';
+/** Said when the picture went to the downloads (a desktop browser), where nothing else would show it. */
+export const SHOT_SAVED_TEXT = '图片已保存';
 
 export interface LumScreenshotEnv {
   capture(el: HTMLElement, pixelRatio: number): Promise<Blob | undefined>;
@@ -39,7 +41,7 @@ export class LumScreenshotCtrl {
   /** The capture card, set by the frame while it is shown. */
   boundary: HTMLElement | undefined;
   /** Waits until the frame has drawn the card; the frame replaces it with Vue's own tick. */
-  settle: () => Promise<unknown> = nextTick;
+  settle: () => Promise<unknown> = nextFrame;
 
   constructor(private readonly env: LumScreenshotEnv = defaultEnv) {}
 
@@ -49,13 +51,17 @@ export class LumScreenshotCtrl {
   }
 
   private async shoot(): Promise<void> {
+    // Two frames first, so the progress overlay is painted before the capture's long synchronous
+    // clone holds the page: the tap is answered at once.
+    await nextFrame();
+    await nextFrame();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
     await this.env.loadLogo(lumConfig().iconPath);
     this.capturing.value = true;
     let png: Blob | undefined;
     try {
       await this.settle();
-      await nextTick();
+      await nextFrame();
       const card = this.boundary;
       png = card ? await this.env.capture(card, this.env.pixelRatio()) : undefined;
     } finally {
@@ -66,7 +72,12 @@ export class LumScreenshotCtrl {
       return;
     }
     // Started, not waited for: the share sheet stays open as long as the person likes.
-    void this.env.share(png, `${LumUtils.randomTimeId}.png`).catch(elog);
+    void this.env
+      .share(png, `${LumUtils.randomTimeId}.png`)
+      .then((outcome) => {
+        if (outcome === 'downloaded') void lumToast(LumToastType.s, SHOT_SAVED_TEXT);
+      })
+      .catch(elog);
   }
 }
 

@@ -8,6 +8,7 @@ import { LumPageCtrl } from './lum_page';
 import { LumMemoryKv, lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumPut } from './lum_registry';
 import { lumStartHooks } from './lum_start_hooks';
+import { lumWriter } from './lum_writer';
 
 /** The start of the User Timing name under which each step of the sequence is measured. */
 export const SPLASH_MEASURE = 'splash: ';
@@ -95,13 +96,18 @@ export class LumSplashCtrl extends LumPageCtrl {
       {
         name: STORE_STEP,
         run: async () => {
+          // Another window of the app may be writing: wait here until the game is this window's.
+          const writer = lumWriter();
+          await writer.acquire();
           let store;
           try {
             store = await within(Promise.resolve(this.cfg.openStore?.()), STORE_OPEN_TIMEOUT_MS);
           } catch (error) {
             throw new LumNoStorage(`The local store did not open: ${messageOf(error)}`, { cause: error });
           }
-          if (store) lumUseKv(store);
+          if (!store) return;
+          lumUseKv(store);
+          if (store.stopWriting) writer.onLetGo(() => store.stopWriting!());
         },
       },
       {

@@ -91,6 +91,25 @@ describe('LumStore', () => {
     await third.close();
   });
 
+  it('once it stops writing, stores what it had accepted and refuses the rest without a word', async () => {
+    const { open, errors } = harness();
+    const leaving = await open();
+    void leaving.write('times', '3');
+    void leaving.writeAll([['steps_8', '[]'], ['record_8', '{}'], ['record_ids', '8']]);
+    const stopped = leaving.stopWriting();
+    const late = leaving.write('times', '4');
+    await stopped;
+    await expect(late).rejects.toBeInstanceOf(LumStoreError);
+    await expect(leaving.eraseAll()).rejects.toBeInstanceOf(LumStoreError);
+    // Memory never claims a value that another window may be writing over.
+    expect(leaving.read('times')).toBe('3');
+
+    const taker = await open();
+    expect([taker.read('times'), taker.read('record_ids')]).toEqual(['3', '8']);
+    expect(errors).toEqual([]);
+    await taker.close();
+  });
+
   it('keeps cold keys on disk at open and reads them on demand', async () => {
     const { open } = harness();
     const first = await open();

@@ -127,6 +127,8 @@ export class LumStore {
   private readonly coldKeys: RegExp;
   private onError: LumStoreErrorHandler;
   private tail: Promise<void> = Promise.resolve();
+  /** Set once the game moved to another window: that window writes now, this one never again. */
+  private stopped = false;
 
   constructor(
     private readonly db: LumDatabase,
@@ -220,6 +222,15 @@ export class LumStore {
     return this.tail;
   }
 
+  /**
+   * Refuses every later change and settles when the accepted ones are durable: another window takes
+   * over, and memory here goes stale from then on.
+   */
+  stopWriting(): Promise<void> {
+    this.stopped = true;
+    return this.flush();
+  }
+
   async close(): Promise<void> {
     await this.flush();
     this.db.close();
@@ -231,6 +242,12 @@ export class LumStore {
   }
 
   private change(change: Change): Promise<void> {
+    if (this.stopped) {
+      const refused = Promise.reject(new LumStoreError('Not saved: the game is open in another window now', [], null));
+      // Not announced: this window shows that the game moved.
+      refused.catch(() => undefined);
+      return refused;
+    }
     this.apply(change);
     const done = this.tail.then(() => this.persist(change));
     // The queue goes on after a refusal, and callers that do not wait see no unhandled rejection:

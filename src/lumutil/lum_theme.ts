@@ -49,7 +49,9 @@ export const primarySwatch: LumSwatch = Object.freeze(
 /** The CSS variables a swatch sets; the shell writes them on the document root. */
 export function themeVariables(swatch: LumSwatch): Record<string, string> {
   const vars: Record<string, string> = {
-    '--q-primary': swatch[500],
+    // One shade below the swatch's primary 500: on the blue grey 500 neither white nor a dark text
+    // reaches 4.5:1, and the theme's colour both fills the bars and buttons and writes on the page.
+    '--q-primary': swatch[600],
     '--q-secondary': swatch[700],
     '--lum-primary-light': swatch[100],
     '--lum-primary-dark': swatch[700],

@@ -73,10 +73,10 @@ export const MenuButton = defineComponent({
     return () =>
       h(QBtn, { flat: true, round: true, dense: true, noCaps: true, icon: mdiDotsHorizontal, 'aria-label': '更多' }, () =>
         h(QMenu, { ref: menu, anchor: 'bottom right', self: 'top right', onShow: layer.onShow, onHide: layer.onHide }, () =>
-          h(QList, { style: { minWidth: '120px' } }, () =>
+          h(QList, { role: 'menu', style: { minWidth: '120px' } }, () =>
             props.labels.map((label, i) =>
               withDirectives(
-                h(QItem, { key: i, clickable: true, style: { minHeight: '48px' }, onClick: () => props.actions[i]?.() }, () =>
+                h(QItem, { key: i, clickable: true, role: 'menuitem', style: { minHeight: '48px' }, onClick: () => props.actions[i]?.() }, () =>
                   h(QItemSection, () => label),
                 ),
                 [[ClosePopup]],

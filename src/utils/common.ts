@@ -5,23 +5,67 @@ import { TYPE, typeEmoji, typeName } from '../entities/type';
 export { typeEmoji, typeName };
 
 /**
- * The grade colours, in the shades the screens use: 50 behind small labels, 400 and 500 behind white
- * text (a talent, a picked talent), 600 and 800 as text on white or light grey. They start from the
- * Material cyan, purple, amber and blue grey; where a Material shade left text below a contrast of
- * 4.5:1 it is replaced by a darker tone of the same hue (cyan, amber and blue grey 400 to 800; purple
- * passes as it is).
+ * The grade colours: the Material cyan, purple, amber and blue grey, in the shades the screens name.
+ * The shades stay as they are; a text reaches 4.5:1 by its own colour instead (`inkOn`): white on the
+ * dark shades, near-black on the light ones.
  */
-export type Shade = 50 | 400 | 500 | 600 | 800;
+export type Shade = 50 | 100 | 300 | 400 | 500 | 600 | 700 | 800;
 type Family = Readonly<Record<Shade, string>>;
 
-export const cyan: Family = { 50: '#E0F7FA', 400: '#00838F', 500: '#006C77', 600: '#007C89', 800: '#006064' };
-export const purple: Family = { 50: '#F3E5F5', 400: '#AB47BC', 500: '#9C27B0', 600: '#8E24AA', 800: '#6A1B9A' };
-export const amber: Family = { 50: '#FFF8E1', 400: '#A86200', 500: '#8C5300', 600: '#A05A00', 800: '#7A4A00' };
-export const blueGrey: Family = { 50: '#ECEFF1', 400: '#546E7A', 500: '#455A64', 600: '#546E7A', 800: '#37474F' };
+export const cyan: Family = { 50: '#E0F7FA', 100: '#B2EBF2', 300: '#4DD0E1', 400: '#26C6DA', 500: '#00BCD4', 600: '#00ACC1', 700: '#0097A7', 800: '#00838F' };
+export const purple: Family = { 50: '#F3E5F5', 100: '#E1BEE7', 300: '#BA68C8', 400: '#AB47BC', 500: '#9C27B0', 600: '#8E24AA', 700: '#7B1FA2', 800: '#6A1B9A' };
+export const amber: Family = { 50: '#FFF8E1', 100: '#FFECB3', 300: '#FFD54F', 400: '#FFCA28', 500: '#FFC107', 600: '#FFB300', 700: '#FFA000', 800: '#FF8F00' };
+export const blueGrey: Family = { 50: '#ECEFF1', 100: '#CFD8DC', 300: '#90A4AE', 400: '#78909C', 500: '#607D8B', 600: '#546E7A', 700: '#455A64', 800: '#37474F' };
 
 /** Marks behind a line of a year: a loss in green, anything else in red. */
 export const GREEN_400 = '#66BB6A';
 export const RED_400 = '#EF5350';
+
+/** The least contrast of any text with its background. */
+export const MIN_CONTRAST = 4.5;
+
+function luminance(hex: string): number {
+  const n = Number.parseInt(hex.slice(1), 16);
+  const [r, g, b] = [n >> 16, (n >> 8) & 255, n & 255].map((v) => {
+    const c = v / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  }) as [number, number, number];
+  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
+}
+
+/** The contrast ratio of two #RRGGBB colours, as the accessibility guidelines measure it (1 to 21). */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+const INKS = ['#FFFFFF', '#212121', '#000000'] as const;
+
+/** The text colour for a background: white where it reads, else near-black, else black. */
+export function inkOn(background: string): string {
+  return INKS.find((ink) => contrastRatio(ink, background) >= MIN_CONTRAST) ?? '#000000';
+}
+
+/** A colour on a background of its own with the ink that reads on it. */
+export interface Tinted {
+  color: string;
+  background?: string;
+}
+
+/**
+ * A text meant in a grade's colour: the colour itself where it reads on `page`, else the colour
+ * behind the text and the text in the ink that reads on it.
+ */
+export function gradeText(grade: number, shade: Shade, page = '#FFFFFF'): Tinted {
+  const c = gradeColor(grade, shade);
+  return contrastRatio(c, page) >= MIN_CONTRAST ? { color: c } : { color: inkOn(c), background: c };
+}
+
+/** A surface in a grade's colour with the ink that reads on it. */
+export function gradeSurface(grade: number, shade: Shade): Required<Tinted> {
+  const c = gradeColor(grade, shade);
+  return { color: inkOn(c), background: c };
+}
 
 /** The colour family of a grade; anything but 1, 2 and 3 is common. */
 export function gradeFamily(grade: number): Family {
@@ -46,7 +90,9 @@ export const SHOWN_ATTRIBUTES: readonly TYPE[] = STEP_VALUE_KINDS;
 
 export interface EffectMark {
   text: string;
+  /** The mark's colour, drawn behind it; `ink` is the text on it. */
   color: string;
+  ink: string;
 }
 
 /** The coloured marks after a line, in the map's order: emoji, the signed value for attributes, a blank. */
@@ -57,7 +103,8 @@ export function effectMarks(effects: ReadonlyMap<TYPE, number> | undefined | nul
     const emoji = typeEmoji(kind, value > 0);
     const signed = value > 0 ? `+${value}` : String(value);
     const text = SHOWN_ATTRIBUTES.includes(kind) ? `${emoji}${signed} ` : `${emoji} `;
-    marks.push({ text, color: value < 0 ? GREEN_400 : RED_400 });
+    const color = value < 0 ? GREEN_400 : RED_400;
+    marks.push({ text, color, ink: inkOn(color) });
   }
   return marks;
 }

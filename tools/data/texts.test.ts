@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { buildData, type JsonObject, type Sources } from './build_lib';
 import { parseCondition } from '../../src/entities/condition';
-import { canonical, checkTexts, readNumber, requiresState, textReport, WARNING_CHECKS } from './texts';
+import { canonical, checkTexts, readNumber, requiresState, textReport } from './texts';
 
 type Fixture = { events: JsonObject[]; talents: JsonObject[]; achievements: JsonObject[]; states: JsonObject };
 
@@ -35,10 +35,10 @@ function fixture(): Fixture {
   };
 }
 
-function build(f: Fixture) {
+function build(f: Fixture, eventsFile = 'data/events/life.json') {
   const sources: Sources = {
     ages: { file: 'data/ages.json', json: { maxAge: 100, talents: {} } },
-    events: [{ file: 'data/events/life.json', json: { range: [10000, 10999], events: f.events } }],
+    events: [{ file: eventsFile, json: { range: [10000, 10999], events: f.events } }],
     talents: [{ file: 'data/talents/common.json', json: { range: [1000, 1099], talents: f.talents } }],
     achievements: [{ file: 'data/achievements/growing.json', json: { range: [100, 149], achievements: f.achievements } }],
     states: [{ file: 'data/states/life.json', json: f.states }],
@@ -107,14 +107,25 @@ describe('checkTexts', () => {
     expect(issuesOf(f)).toEqual([]);
   });
 
-  it('reports the checks under rework as warnings and the rest as errors, naming the source file', () => {
+  it.each<[string, string, string[], string[]]>([
+    ['a mortal file', 'data/events/oldage.json', [], ['data/events/oldage.json 10006', 'data/events/oldage.json 10009', 'data/talents/common.json 1001', 'data/achievements/growing.json 101']],
+    ['a file still reworked', 'data/events/cultivation.json', ['data/events/cultivation.json 10006', 'data/events/cultivation.json 10009'], ['data/talents/common.json 1001', 'data/achievements/growing.json 101']],
+  ])('reports years and near-duplicates in %s (%s) as warnings only there; names and conditions always as errors', (_name, file, warnings, errors) => {
     const f = fixture();
     f.talents[1].name = '锦鲤';
+    f.achievements[1].condition = 'AGE>=-1';
+    event(f, 10006).ages = '65-75';
+    f.events.push({ id: 10009, ages: '50', event: '下了一场雪，你堆了一个很像自己的雪人。' });
+    const report = textReport(build(f, file));
+    const where = (list: { file: string; id: string }[]) => list.map((w) => `${w.file} ${w.id}`).sort();
+    expect(where(report.warnings)).toEqual(warnings);
+    expect(where(report.errors)).toEqual(errors.sort());
+  });
+
+  it('reports a slash form as an error, naming the source file', () => {
+    const f = fixture();
     event(f, 10001).event = '新娘/新郎都没来。';
-    const report = textReport(build(f));
-    expect(WARNING_CHECKS.has('talent-names')).toBe(true);
-    expect(report.warnings.map((w) => `${w.file} ${w.id}`)).toEqual(['data/talents/common.json 1001']);
-    expect(report.errors.map((w) => `${w.file} ${w.id}`)).toEqual(['data/events/life.json 10001']);
+    expect(textReport(build(f)).errors.map((w) => `${w.file} ${w.id}`)).toEqual(['data/events/life.json 10001']);
   });
 });
 

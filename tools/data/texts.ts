@@ -16,8 +16,10 @@ export interface TextIssue {
   reason: string;
 }
 
-/** Checks whose findings are reported as warnings while the content they concern is being reworked. */
-export const WARNING_CHECKS: ReadonlySet<TextCheck> = new Set<TextCheck>(['talent-names', 'near-duplicates', 'achievement-conditions', 'years']);
+/** Checks whose findings only warn in the files still being reworked (REWORK_FILES); elsewhere they are errors. */
+export const WARNING_CHECKS: ReadonlySet<TextCheck> = new Set<TextCheck>(['near-duplicates', 'years']);
+/** The long roads, whose numbers of years and repeated lines are still being rewritten. */
+export const REWORK_FILES: ReadonlySet<string> = new Set(['data/events/cultivation.json', 'data/events/otherworlds.json']);
 
 export type TextSources = Pick<BuildResult, 'tables' | 'sourceEvents' | 'states'>;
 
@@ -369,13 +371,13 @@ export function checkTexts(t: TextSources): TextIssue[] {
   return out;
 }
 
-/** The findings as a validation report: each names the source file of its record; some checks only warn. */
+/** The findings as a validation report: each names the source file of its record; some checks only warn, and only in some files. */
 export function textReport(build: TextSources & Pick<BuildResult, 'origins'>): ValidationReport {
   const report: ValidationReport = { errors: [], warnings: [] };
   const origins = { events: build.origins.events, talents: build.origins.talents, achievement: build.origins.achievements };
   for (const i of checkTexts(build)) {
     const issue = { file: origins[i.table].get(i.id) ?? `data/${i.table}`, id: String(i.id), reason: i.reason };
-    (WARNING_CHECKS.has(i.check) ? report.warnings : report.errors).push(issue);
+    (WARNING_CHECKS.has(i.check) && REWORK_FILES.has(issue.file) ? report.warnings : report.errors).push(issue);
   }
   return report;
 }

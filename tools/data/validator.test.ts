@@ -90,6 +90,53 @@ describe('validateData', () => {
     expect(errorsOf(t)).toContain(expected);
   });
 
+  describe('branches honour their target', () => {
+    // 10002 (include STR>2 & TLT![1003], drawn at age 1) branches on EVT?[10001] to the NoRandom 10003.
+    const skips = (key: string, condition: string, how: string): string =>
+      `${EV} id 10002: branch 1 leads to 10003 without its conditions: its "${key}" ${condition} can ${how} where the branch is taken (gate the branch with them, or lead to a "NoRandom" event)`;
+    it.each<[string, (t: Tables) => void, string]>([
+      ['a target whose exclude the branch leaves open', (t) => (t.events['10003'].exclude = 'EVT?[10003]'), skips('exclude', 'EVT?[10003]', 'hold')],
+      ['a target whose include the branch does not imply', (t) => (t.events['10003'].include = 'TLT?[1004]'), skips('include', 'TLT?[1004]', 'fail')],
+      ['a target barred by its parent, which is in EVT by then', (t) => (t.events['10003'].exclude = 'EVT?[10002]'), skips('exclude', 'EVT?[10002]', 'hold')],
+      [
+        "a target's include the parent's own effect undoes",
+        (t) => {
+          t.events['10003'].include = 'STR>2';
+          t.events['10002'].effect = { STR: -2 };
+        },
+        skips('include', 'STR>2', 'fail'),
+      ],
+    ])('fails on %s', (_name, breakIt, expected) => {
+      const t = fixture();
+      breakIt(t);
+      expect(errorsOf(t)).toContain(expected);
+    });
+
+    it.each<[string, (t: Tables) => void]>([
+      [
+        'an exclude the branch condition refutes',
+        (t) => {
+          t.events['10003'].exclude = 'EVT?[10003]|TLT?[1003]&AGE<40';
+          t.events['10002'].branch = ['EVT?[10001]&EVT![10003]:10003'];
+        },
+      ],
+      ['an include the parent guarantees', (t) => (t.events['10003'].include = 'STR>1&TLT![1003]')],
+      ['an include the ages of the parent guarantee', (t) => (t.events['10003'].include = 'AGE<5')],
+      ['an include that holds once the parent has happened', (t) => (t.events['10003'].include = 'EVT?[10002]')],
+      [
+        'an exclude refuted by an earlier branch failing',
+        (t) => {
+          t.events['10003'].exclude = 'CHR>5';
+          t.events['10002'].branch = ['CHR>5:10001', 'EVT?[10001]:10003'];
+        },
+      ],
+    ])('passes %s', (_name, change) => {
+      const t = fixture();
+      change(t);
+      expect(errorsOf(t)).toEqual([]);
+    });
+  });
+
   it('names the source file of a record when its origin is known', () => {
     const t = fixture();
     t.events['10003'].event = '平常的一年。';

@@ -5,6 +5,7 @@
 import type { JsonValue, TableName } from './build_lib';
 import { checkConditionText } from './conditions';
 import { amountWarnings } from './amounts';
+import { checkBranchTargets } from './branches';
 import { engineLoadErrors } from './engine_load';
 import {
   readAchievementTable,
@@ -114,6 +115,8 @@ export function validateData(shipped: ShippedTables, options: ValidateOptions): 
     else if (e.event !== '') texts.set(e.event, e.id);
   }
   checkReachable(tables, events, error);
+  for (const b of checkBranchTargets(events, tables.ages))
+    error('events', b.parent, `branch ${b.branch} leads to ${b.target} without its conditions: ${b.reason} (gate the branch with them, or lead to a "NoRandom" event)`);
 
   for (const t of tables.talents) {
     if (t.condition !== undefined) condition('talents', t.id, '"condition"', t.condition);

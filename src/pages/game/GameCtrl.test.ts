@@ -151,6 +151,21 @@ describe('the end of a life', () => {
     expect(world.game.life!.times).toBe(1);
   });
 
+  it('stores it in a tab that draws no frames (hidden)', async () => {
+    vi.stubGlobal('requestAnimationFrame', () => 0);
+    try {
+      const ctrl = open();
+      // Each year waits for a frame only to scroll; the year itself is shown at once.
+      for (let i = 0; i < 1000 && !ctrl.finished.value; i++) void ctrl._next();
+      expect(ctrl.finished.value).toBe(true);
+      await ctrl.saving;
+      expect(record.recordIds).toHaveLength(1);
+      expect(world.store.map.has(`steps_${record.recordIds[0]}`)).toBe(true);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it.each([
     ['an unexpected failure', new Error('quota'), [[LumToastType.e, SAVE_FAILED_TEXT]]],
     ['a refusal the store has announced', new LumStoreError('Could not save', ['record_1'], null), [[LumToastType.e, SAVE_FAILED_TEXT]]],

@@ -2,11 +2,11 @@ import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { nextTick } from '../../lumutil/lum_futures';
+import { nextFrame, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
-import { LumUtils } from '../../lumutil/lum_utils';
+import { lumWriter } from '../../lumutil/lum_writer';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
@@ -53,7 +53,7 @@ export class GameCtrl extends LifeRunCtrl {
     this.steps.push(step);
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
-    await nextTick();
+    await nextFrame();
     this.scrollController.toEnd(200);
   }
 
@@ -70,7 +70,8 @@ export class GameCtrl extends LifeRunCtrl {
   _finish(): void {
     this._cancelAuto();
     game.doSummary();
-    this.saving = this.save();
+    // A handover to another window waits for this save.
+    this.saving = lumWriter().track(this.save());
     void Promise.resolve()
       .then(() => game.logEvents(this.firstAges))
       .catch((error: unknown) => elog(error));
@@ -82,12 +83,14 @@ export class GameCtrl extends LifeRunCtrl {
     this.eventsSeen = met.length;
   }
 
-  async _onSummary(): Promise<void> {
-    const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
-    const result = await lumOpen<number>(SummaryPage, { steps: this.steps });
-    if (result !== 1) return;
-    const { default: TalentPage } = await import('../talent/TalentPage.vue');
-    void lumReplace(TalentPage);
+  _onSummary(): Promise<void> {
+    return this.opens(async () => {
+      const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
+      const result = await lumOpen<number>(SummaryPage, { steps: this.steps });
+      if (result !== 1) return;
+      const { default: TalentPage } = await import('../talent/TalentPage.vue');
+      void lumReplace(TalentPage);
+    });
   }
 
   /** Whether the achievement mark belongs on this year of the life being played. */
@@ -101,7 +104,8 @@ export class GameCtrl extends LifeRunCtrl {
     const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
-      await LumUtils.delay(0);
+      // Not after a frame: a hidden tab draws none, and the life must be stored before it is closed.
+      await nextTask();
       await record.addRecord(...life);
     } catch (error) {
       elog(error);

@@ -92,41 +92,51 @@ export class HomeCtrl extends LumPageCtrl {
     }
   }
 
-  async _onStart(): Promise<void> {
-    if (!(await this._checkLogin())) return;
-    const { default: TalentPage } = await import('../talent/TalentPage.vue');
-    await lumOpen(TalentPage);
-    await platform().showComment();
+  _onStart(): Promise<void> {
+    return this.opens(async () => {
+      if (!(await this._checkLogin())) return;
+      const { default: TalentPage } = await import('../talent/TalentPage.vue');
+      await lumOpen(TalentPage);
+      await platform().showComment();
+    });
   }
 
-  async _onAchv(): Promise<void> {
-    const { default: page } = await import('../achivement/AchivementPage.vue');
-    await lumOpen(page);
+  _onAchv(): Promise<void> {
+    return this.opens(async () => {
+      const { default: page } = await import('../achivement/AchivementPage.vue');
+      await lumOpen(page);
+    });
   }
 
-  async _onDiscuss(): Promise<void> {
-    if (!(await this._checkLogin())) return;
-    await platform().login();
-    await platform().tucao('讨论区', false);
+  _onDiscuss(): Promise<void> {
+    return this.opens(async () => {
+      if (!(await this._checkLogin())) return;
+      await platform().login();
+      await platform().tucao('讨论区', false);
+    });
   }
 
-  async _onMonument(): Promise<void> {
-    const { default: page } = await import('../monument/MonumentPage.vue');
-    await lumOpen(page);
+  _onMonument(): Promise<void> {
+    return this.opens(async () => {
+      const { default: page } = await import('../monument/MonumentPage.vue');
+      await lumOpen(page);
+    });
   }
 
-  async _onSetting(): Promise<void> {
-    if (!(await this._checkLogin())) return;
-    const { default: page } = await import('../setting/SettingPage.vue');
-    await lumOpen(page);
+  _onSetting(): Promise<void> {
+    return this.opens(async () => {
+      if (!(await this._checkLogin())) return;
+      const { default: page } = await import('../setting/SettingPage.vue');
+      await lumOpen(page);
+    });
   }
 
   _onShare(): void {
     void this.taker.take();
   }
 
-  _onAbout(): void {
-    void platform().openAbout();
+  _onAbout(): Promise<void> {
+    return this.opens(() => platform().openAbout());
   }
 
   _onCheckUpdate(): void {

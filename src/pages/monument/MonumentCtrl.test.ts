@@ -159,7 +159,7 @@ describe('MonumentPage', () => {
     const w = await page(2);
     const ctrl = (w.vm as unknown as { $: { setupState: { ctrl: MonumentCtrl } } }).$.setupState.ctrl;
     const replay = vi.spyOn(ctrl, '_onReplay').mockResolvedValue();
-    await w.find('[data-row="1"]').trigger('click');
+    await w.find('[data-row="1"] .monument__open').trigger('click');
     await vi.waitUntil(() => document.querySelector('[data-summary-dialog]'), { timeout: 2000 });
     const dialog = document.querySelector('[data-summary-dialog]')!;
     expect(dialog.textContent).toContain('🚶 人生总结 🛌');

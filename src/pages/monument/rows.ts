@@ -2,16 +2,18 @@
 import type { Record } from '../../entities/record';
 import type { Summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
-import { gradeColor } from '../../utils/common';
+import { gradeSurface } from '../../utils/common';
 
 export interface RowPart {
   text: string;
+  /** The grade's 500 lies behind the text; `color` is the ink that reads on it. */
   color: string;
+  background: string;
 }
 
 function part(s: Summary | undefined, unit: string): RowPart | undefined {
   if (!s) return undefined;
-  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, color: gradeColor(s.grade, 500) };
+  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...gradeSurface(s.grade, 500) };
 }
 
 /** "👴 88岁（…）" for the age reached, in the colour of its grade. */

@@ -45,10 +45,16 @@ export class PropertyCtrl extends LumPageCtrl {
     this.freePoints.value = game.points - this.allocatedSum();
   }
 
-  _changeProp(kind: TYPE, delta: number): void {
+  /** Whether `_changeProp(kind, delta)` would change anything; the screen shows the buttons that would not as disabled. */
+  canChange(kind: TYPE, delta: number): boolean {
     const v = this.value(kind);
-    if (delta < 0 && v < 1) return;
-    if (delta > 0 && (this.freePoints.value < delta || v >= MAX_VALUE)) return;
+    if (delta < 0) return v >= 1;
+    return this.freePoints.value >= delta && v < MAX_VALUE;
+  }
+
+  _changeProp(kind: TYPE, delta: number): void {
+    if (!this.canChange(kind, delta)) return;
+    const v = this.value(kind);
     this.freePoints.value -= delta;
     this.set(kind, v + delta);
   }
@@ -72,21 +78,23 @@ export class PropertyCtrl extends LumPageCtrl {
     this.freePoints.value = pool - this.allocatedSum();
   }
 
-  async _onConfirm(): Promise<void> {
-    const free = this.freePoints.value;
-    if (free > 0) {
-      void lumToast(LumToastType.w, '还有' + free + '属性点没有分配完');
-      return;
-    }
-    if (free < 0) {
-      void lumToast(LumToastType.w, '超额使用了' + -free + '属性点');
-      return;
-    }
-    // Not waited for; a refused write is announced by the store itself.
-    for (const kind of ALLOCATED) void Promise.resolve(this.store.write(kind, String(this.value(kind)))).catch(() => undefined);
-    game.allocateProps(this.allocation.value);
-    const { default: GamePage } = await import('../game/GamePage.vue');
-    void lumReplace(GamePage);
+  _onConfirm(): Promise<void> {
+    return this.opens(async () => {
+      const free = this.freePoints.value;
+      if (free > 0) {
+        void lumToast(LumToastType.w, '还有' + free + '属性点没有分配完');
+        return;
+      }
+      if (free < 0) {
+        void lumToast(LumToastType.w, '超额使用了' + -free + '属性点');
+        return;
+      }
+      // Not waited for; a refused write is announced by the store itself.
+      for (const kind of ALLOCATED) void Promise.resolve(this.store.write(kind, String(this.value(kind)))).catch(() => undefined);
+      game.allocateProps(this.allocation.value);
+      const { default: GamePage } = await import('../game/GamePage.vue');
+      void lumReplace(GamePage);
+    });
   }
 
   private set(kind: TYPE, value: number): void {

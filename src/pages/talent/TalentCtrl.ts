@@ -28,6 +28,12 @@ export class TalentCtrl extends LumPageCtrl {
     return life.talents.get(id);
   }
 
+  /** The talent the last life passed on, when it is among the drawn ones. */
+  get inheritedId(): number | undefined {
+    const id = game.life?.getLastExtendTalent();
+    return id !== undefined && game.randomTalents.includes(id) ? id : undefined;
+  }
+
   isSelected(id: number): boolean {
     return this.selected.value.includes(id);
   }
@@ -86,11 +92,13 @@ export class TalentCtrl extends LumPageCtrl {
     }
   }
 
-  async _onConfirm(): Promise<void> {
-    if (this.selected.value.length !== MAX_SELECTED) return;
-    game.selectTalents(this.selected.value);
-    const { default: PropertyPage } = await import('../property/PropertyPage.vue');
-    void lumReplace(PropertyPage);
+  _onConfirm(): Promise<void> {
+    return this.opens(async () => {
+      if (this.selected.value.length !== MAX_SELECTED) return;
+      game.selectTalents(this.selected.value);
+      const { default: PropertyPage } = await import('../property/PropertyPage.vue');
+      void lumReplace(PropertyPage);
+    });
   }
 
   private async adFailed(): Promise<void> {

@@ -1,0 +1,176 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { LumWriter, type LumWriterChannel, type LumWriterOptions } from './lum_writer';
+
+/** One device's exclusive locks, as Web Locks grants them: in order, at once when free, stolen on demand. */
+class FakeLocks {
+  private held: { reject: (e: Error) => void } | undefined;
+  private readonly queue: (() => void)[] = [];
+
+  request(_name: string, options: LockOptions, callback: (lock: Lock | null) => Promise<void> | undefined): Promise<unknown> {
+    return new Promise((resolve, reject) => {
+      const grant = (): void => {
+        const me = { reject };
+        this.held = me;
+        Promise.resolve(callback({ name: 'x', mode: 'exclusive' } as Lock)).then((v) => {
+          if (this.held === me) this.release();
+          resolve(v);
+        }, reject);
+      };
+      if (options.steal) {
+        this.held?.reject(new DOMException('stolen', 'AbortError') as Error);
+        this.held = undefined;
+        grant();
+      } else if (!this.held) grant();
+      else if (options.ifAvailable) void Promise.resolve(callback(null)).then(resolve, reject);
+      else {
+        this.queue.push(grant);
+        options.signal?.addEventListener('abort', () => {
+          const at = this.queue.indexOf(grant);
+          if (at < 0) return;
+          this.queue.splice(at, 1);
+          reject(new DOMException('aborted', 'AbortError') as Error);
+        });
+      }
+    });
+  }
+
+  private release(): void {
+    this.held = undefined;
+    this.queue.shift()?.();
+  }
+}
+
+/** A BroadcastChannel between the windows of one test: a message reaches every other window, later. */
+class Hub {
+  private readonly ends: LumWriterChannel[] = [];
+  open = (): LumWriterChannel => {
+    const end: LumWriterChannel = {
+      onmessage: null,
+      postMessage: (data) => {
+        for (const other of this.ends) if (other !== end) setTimeout(() => other.onmessage?.({ data }), 0);
+      },
+      close: () => this.ends.splice(this.ends.indexOf(end), 1),
+    };
+    this.ends.push(end);
+    return end;
+  };
+}
+
+function memorySession(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
+  const m = new Map<string, string>();
+  return { getItem: (k) => m.get(k) ?? null, setItem: (k, v) => void m.set(k, v), removeItem: (k) => void m.delete(k) };
+}
+
+const windows: LumWriter[] = [];
+afterEach(() => {
+  for (const w of windows.splice(0)) w.close();
+  vi.useRealTimers();
+});
+
+type Device = { locks: FakeLocks | null; hub: Hub };
+function device(withLocks: boolean): Device {
+  return { locks: withLocks ? new FakeLocks() : null, hub: new Hub() };
+}
+
+function open(d: Device, options: LumWriterOptions = {}): LumWriter & { restarts: number } {
+  const w = new LumWriter({ locks: d.locks, channel: d.hub.open, session: memorySession(), answerMs: 50, letGoMs: 1000, restart: () => w.restarts++, ...options }) as LumWriter & { restarts: number };
+  w.restarts = 0;
+  windows.push(w);
+  return w;
+}
+
+describe.each([
+  ['Web Locks', true],
+  ['the channel alone', false],
+])('one writer per device with %s', (_name, withLocks) => {
+  it('a second window waits until it takes over; the first finishes its writes, then lets go', async () => {
+    const d = device(withLocks);
+    const first = open(d);
+    await first.acquire();
+    expect(first.state.value).toBe('holding');
+
+    const second = open(d);
+    const taking = second.acquire();
+    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+
+    const done: string[] = [];
+    let finishSave!: () => void;
+    void first.track(new Promise<void>((resolve) => (finishSave = resolve)).then(() => void done.push('life saved')));
+    first.onLetGo(async () => void done.push('store stopped'));
+    second.takeOver();
+    await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
+    await new Promise((r) => setTimeout(r, 20));
+    // The game is not handed over while a save of the first window is still under way.
+    expect(second.state.value).toBe('taking');
+    expect(done).toEqual([]);
+    finishSave();
+    await taking;
+    expect(done).toEqual(['life saved', 'store stopped']);
+    expect(second.state.value).toBe('holding');
+    expect(first.restarts).toBe(1);
+  });
+
+  it('the window that let go starts afresh saying so, and can take the game back', async () => {
+    const d = device(withLocks);
+    const session = memorySession();
+    const a = open(d, { session });
+    await a.acquire();
+    const b = open(d);
+    const bTaking = b.acquire();
+    await vi.waitFor(() => expect(b.state.value).toBe('elsewhere'));
+    b.takeOver();
+    await bTaking;
+    a.close();
+
+    const again = open(d, { session });
+    expect(again.moved.value).toBe(true);
+    const back = again.acquire();
+    await vi.waitFor(() => expect(again.state.value).toBe('elsewhere'));
+    again.takeOver();
+    await back;
+    expect(again.state.value).toBe('holding');
+    expect(again.moved.value).toBe(false);
+    expect(b.restarts).toBe(1);
+  });
+});
+
+describe('one writer per device', () => {
+  it('takes the lock from a window that does not let go in time', async () => {
+    const d = device(true);
+    // A window that hears nothing: frozen by the browser, or an older build.
+    const stuck = open(d, { channel: null });
+    await stuck.acquire();
+    const other = open(d, { letGoMs: 30 });
+    const taking = other.acquire();
+    await vi.waitFor(() => expect(other.state.value).toBe('elsewhere'));
+    other.takeOver();
+    await taking;
+    expect(other.state.value).toBe('holding');
+    await vi.waitFor(() => expect(stuck.restarts).toBe(1));
+  });
+
+  it('with the channel alone, a window opened during a handover still finds the game taken', async () => {
+    const d = device(false);
+    const first = open(d);
+    await first.acquire();
+    let finishSave!: () => void;
+    void first.track(new Promise<void>((resolve) => (finishSave = resolve)));
+    const second = open(d);
+    const taking = second.acquire();
+    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    second.takeOver();
+    await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
+    const third = open(d);
+    void third.acquire();
+    await vi.waitFor(() => expect(third.state.value).toBe('elsewhere'));
+    finishSave();
+    await taking;
+    expect([second.state.value, third.state.value]).toEqual(['holding', 'elsewhere']);
+  });
+
+  it('a browser with neither locks nor channels writes at once', async () => {
+    const w = new LumWriter({ locks: null, channel: null, session: null, restart: () => {} });
+    await w.acquire();
+    expect(w.state.value).toBe('holding');
+  });
+});
