@@ -10,31 +10,25 @@ async function stores() {
   return { indexedDB, store, rows };
 }
 
-function* chunksOf(rows: readonly LumRow[], size: number, failAt = Infinity): Generator<LumRow[]> {
-  for (let i = 0; i < rows.length; i += size) {
-    if (i >= failAt) throw new Error('a life that does not encode');
-    yield rows.slice(i, i + size);
-  }
-}
-
 const lives: LumRow[] = Array.from({ length: 25 }, (_, i) => [i % 2 ? `record_${i}` : `steps_${i}`, `text ${i}`]);
 
 describe('the store\'s disk rows, reached from outside the store', () => {
   it('rows put are what the store reads, and what the store wrote reads back', async () => {
     const { store, rows } = await stores();
     await store.writeAll([['steps_900', '[1]'], ['record_ids', '900']]);
-    let chunks = 0;
-    await rows.put(chunksOf(lives, 4), () => chunks++);
-    expect(chunks).toBe(7);
+    const counts: number[] = [];
+    await rows.put(lives, (n) => counts.push(n), 10);
+    expect(counts).toEqual([10, 20, 25]);
     expect(await store.readLazyMany(lives.map(([k]) => k))).toEqual(lives.map(([, v]) => v));
     expect(await rows.get(['steps_900', 'steps_0', 'record_404'])).toEqual(['[1]', 'text 0', undefined]);
     rows.close();
     await store.close();
   });
 
-  it('a chunk that fails to be made leaves nothing written, not even the chunks before', async () => {
+  it('a row the database refuses leaves nothing written, not even the rows before it', async () => {
     const { store, rows } = await stores();
-    await expect(rows.put(chunksOf(lives, 4, 12))).rejects.toThrow('a life that does not encode');
+    const refused = [...lives.slice(0, 12), [undefined as unknown as string, 'no key'] as LumRow, ...lives.slice(12)];
+    await expect(rows.put(refused)).rejects.toThrow();
     expect((await store.readLazyMany(lives.map(([k]) => k))).filter((v) => v !== undefined)).toEqual([]);
     rows.close();
     await store.close();

@@ -53,47 +53,27 @@ export class LumStoreRows {
   }
 
   /**
-   * Writes every chunk that `chunks` hands out in one transaction: all of them are stored or none.
-   * Chunks are asked for one at a time while the one before is written, so that preparing them
-   * and writing them overlap; `onChunk` hears each chunk stored. A chunk that throws aborts it all.
+   * Writes `rows` in one transaction: all of them are stored or none. Every row is handed to the
+   * database at once, as one bulk write, which the browser stores fastest; `onWritten` hears how
+   * many are stored after every `every` rows and at the end.
    */
-  put(chunks: Iterator<readonly LumRow[]>, onChunk: () => void = () => {}): Promise<void> {
+  put(rows: readonly LumRow[], onWritten: (stored: number) => void = () => {}, every = 1000): Promise<void> {
     return new Promise((resolve, reject) => {
       const tx = this.db.transaction(COLD, 'readwrite');
       const table = tx.objectStore(COLD);
-      let failure: unknown;
-      const fail = (error: unknown): void => {
-        failure ??= error;
-        try {
-          tx.abort();
-        } catch {
-          // already finished: the abort event has said so
-        }
-      };
-      const next = (): void => {
-        try {
-          const chunk = chunks.next();
-          if (chunk.done) return;
-          let last: IDBRequest | undefined;
-          for (const [k, v] of chunk.value) last = table.put({ k, v });
-          if (!last) {
-            onChunk();
-            next();
-            return;
-          }
-          last.onsuccess = () => {
-            onChunk();
-            next();
-          };
-        } catch (error) {
-          fail(error);
-        }
-      };
-      // Two chunks in flight: the database writes one while the next is made.
-      next();
-      next();
       tx.oncomplete = () => resolve();
-      tx.onerror = tx.onabort = () => reject(failure ?? tx.error ?? new Error('The write was aborted'));
+      tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('The write was aborted'));
+      try {
+        rows.forEach(([k, v], i) => {
+          const request = table.put({ k, v });
+          const stored = i + 1;
+          if (stored % every === 0 || stored === rows.length) request.onsuccess = () => onWritten(stored);
+        });
+      } catch (error) {
+        // A row the database cannot take (no key): the rows before it must not be stored either.
+        tx.abort();
+        reject(error);
+      }
     });
   }
 

@@ -3,7 +3,7 @@
  * the lives, writing the file, writing a file's new lives. Each tells how far it has come, in lives.
  */
 import { encodeBackup, decodeBackupSteps, collectLives, lifeEntries, LIVES_PER_SLICE, runSteps, type BackupProgress, type LocalState, type Merge, type Pause, type TextReader } from './backup_service';
-import type { LumRow, LumStoreRows } from '../lumutil/lum_store_rows';
+import type { LumStoreRows } from '../lumutil/lum_store_rows';
 
 /** What a long task is doing: checking a file, writing its lives, reading lives out, checking the file made of them. */
 export type BackupPhase = 'check' | 'write' | 'export' | 'verify';
@@ -35,15 +35,9 @@ export async function makeExport(local: LocalState, read: TextReader, exportedAt
  * back the merge with only its lists left to write.
  */
 export async function writeLivesToRows(rows: LumStoreRows, merge: Merge, onProgress: PhaseSink): Promise<Merge> {
-  const { lives } = merge;
-  function* chunks(): Generator<LumRow[]> {
-    for (let start = 0; start < lives.length; start += LIVES_PER_SLICE) yield lives.slice(start, start + LIVES_PER_SLICE).flatMap(lifeEntries);
-  }
-  let done = 0;
-  onProgress({ phase: 'write', done, total: lives.length });
-  await rows.put(chunks(), () => {
-    done = Math.min(lives.length, done + LIVES_PER_SLICE);
-    onProgress({ phase: 'write', done, total: lives.length });
-  });
+  const total = merge.lives.length;
+  onProgress({ phase: 'write', done: 0, total });
+  // Two rows a life: the count goes up by a slice of lives at a time.
+  await rows.put(merge.lives.flatMap(lifeEntries), (stored) => onProgress({ phase: 'write', done: stored >> 1, total }), 2 * LIVES_PER_SLICE);
   return { ...merge, lives: [] };
 }

@@ -13,7 +13,7 @@ const REFERENCE_FILE = '__bench_save.json';
 
 /**
  * What the goal is held to, on the same page: the file parsed, and its lives written as the store's
- * rows in one IndexedDB transaction (the rows made beforehand, not timed).
+ * rows in one IndexedDB transaction of a database of its own (the rows made beforehand, not timed).
  */
 async function parseAndBulkWrite(page: Page): Promise<{ parse: number; write: number }> {
   return page.evaluate(async (address) => {
@@ -41,7 +41,10 @@ async function parseAndBulkWrite(page: Page): Promise<{ parse: number; write: nu
     });
     const write = performance.now() - t1;
     db.close();
-    indexedDB.deleteDatabase('bench_reference');
+    await new Promise((resolve) => {
+      const request = indexedDB.deleteDatabase('bench_reference');
+      request.onsuccess = request.onerror = resolve;
+    });
     return { parse, write };
   }, `./${REFERENCE_FILE}`);
 }
@@ -89,7 +92,8 @@ export async function benchImport({ quick }: BenchOptions): Promise<Figure[]> {
     await page.addInitScript('globalThis.__name ??= (f) => f;');
     await page.route(`**/${REFERENCE_FILE}`, (route) => route.fulfill({ path: file, contentType: 'application/json' }));
     await openHome(page, app.url);
-    const reference = await parseAndBulkWrite(page);
+    // Measured before and after the import: the disk and the machine's load drift over minutes.
+    const before = await parseAndBulkWrite(page);
 
     await openSettings(page);
     let longest = await watchTasks(page);
@@ -104,6 +108,9 @@ export async function benchImport({ quick }: BenchOptions): Promise<Figure[]> {
     const importLongest = await longest();
     await page.locator('[data-lum-ask]').getByRole('button', { name: '好的' }).click();
     await page.getByRole('button', { name: '立即重开' }).waitFor();
+
+    const after = await parseAndBulkWrite(page);
+    const reference = { parse: (before.parse + after.parse) / 2, write: (before.write + after.write) / 2 };
 
     await openSettings(page);
     longest = await watchTasks(page);
@@ -120,7 +127,7 @@ export async function benchImport({ quick }: BenchOptions): Promise<Figure[]> {
     return [
       {
         group: 'import', name: `import of ${lives} lives (${mb.toFixed(0)} MB): check, then write`, value: total, unit: 'ms',
-        reference: { name: 'JSON.parse + one IndexedDB bulk write', value: base }, ratio: total / base, goal: '≤ 1.5×', pass: total <= 1.5 * base,
+        reference: { name: 'JSON.parse + one IndexedDB bulk write (mean of before and after)', value: base }, ratio: total / base, goal: '≤ 1.5×', pass: total <= 1.5 * base,
       },
       { group: 'import', name: '  the check, before the question', value: check, unit: 'ms', reference: { name: 'JSON.parse', value: reference.parse } },
       { group: 'import', name: '  the write, after it', value: write, unit: 'ms', reference: { name: 'one bulk write', value: reference.write } },
