@@ -146,8 +146,8 @@ export interface Collected {
 }
 
 /** Everything to export. A stored life that does not read back is left out and named. */
-export async function collectBackup(store: RecordStore, onProgress?: ProgressSink): Promise<Collected> {
-  return collectLives(readLocalState(store), storeReader(store), onProgress);
+export async function collectBackup(store: RecordStore): Promise<Collected> {
+  return collectLives(readLocalState(store), storeReader(store));
 }
 
 /** The lives listed in `local`, read a slice at a time through `read`, with the rest of `local`. */
