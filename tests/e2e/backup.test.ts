@@ -130,6 +130,8 @@ describe('the save file in Chromium', () => {
     const page = await fresh();
     await openSettings(page);
     const seen = await watchOverlay(page);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
     await importFile(page, file);
     const ask = page.locator('[data-lum-ask]');
     await expect(ask.innerText()).resolves.toContain(`存档中有 ${lives} 世人生`);
@@ -140,6 +142,8 @@ describe('the save file in Chromium', () => {
     expect(texts).toContain(`正在检查存档 500 / ${lives}`);
     expect(texts).toContain(`正在导入 1000 / ${lives}`);
     expect(texts.at(-1)).toBe(`正在导入 ${lives} / ${lives}`);
+    // The work was done off the page.
+    expect(workers).toEqual([expect.stringMatching(/backup_worker/)]);
     await page.locator('[data-lum-ask]').getByRole('button', { name: '好的' }).click();
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
 
