@@ -20,7 +20,8 @@ export interface LumPicked {
 }
 
 export interface LumFiles {
-  save(name: string, text: string, mime: string): Promise<LumSaved>;
+  /** `content` as a blob when it is big and made elsewhere (a worker): it is never copied into a string on the page. */
+  save(name: string, content: string | Blob, mime: string): Promise<LumSaved>;
   /** Null when the player closed the chooser without a file. */
   pick(accept: string): Promise<LumPicked | null>;
 }
@@ -46,12 +47,13 @@ function canShareFile(file: File): boolean {
 }
 
 export const browserFiles: LumFiles = {
-  async save(name, text, mime) {
+  async save(name, content, mime) {
     if (lumIsNative()) {
-      const { uri } = await Filesystem.writeFile({ path: name, data: text, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
+      const data = typeof content === 'string' ? content : await content.text();
+      const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
       return { how: 'saved', where: uri };
     }
-    const file = new File([text], name, { type: mime });
+    const file = new File([content], name, { type: mime });
     if (canShareFile(file)) {
       try {
         await navigator.share({ files: [file], title: name });

@@ -76,6 +76,21 @@ describe('wait', () => {
     expect(lumWaitOverlays()).toHaveLength(0);
   });
 
+  it('shows what the task says as it goes, in its own overlay only', async () => {
+    const task = deferred<void>();
+    const other = wait('加载中', () => new Promise<void>(() => {}));
+    const counting = wait('正在导入', async (say) => {
+      say('正在导入 500 / 1000');
+      await task.promise;
+      say('正在导入 1000 / 1000');
+    });
+    expect(lumWaitOverlays().map((o) => o.text)).toEqual(['加载中', '正在导入 500 / 1000']);
+    task.resolve();
+    await counting;
+    expect(lumWaitOverlays().map((o) => o.text)).toEqual(['加载中']);
+    void other;
+  });
+
   it('closes only its own overlay: a page opened meanwhile and other overlays stay', async () => {
     void lumSetRoot({});
     const first = deferred<number>();

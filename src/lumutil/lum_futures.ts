@@ -1,5 +1,5 @@
 /** Waiting: for the next frame, for a time, for a task behind a blocking overlay, for an image. */
-import { shallowReactive } from 'vue';
+import { reactive, shallowReactive } from 'vue';
 import { lumPushBackLayer } from './lum_back';
 import { elog } from './lum_log';
 
@@ -95,14 +95,19 @@ export interface WaitOptions {
 }
 
 /**
- * Runs `task` behind a blocking overlay. Never throws: a failing task is logged and yields
+ * Runs `task` behind a blocking overlay; the task may change the overlay's text as it goes (a count
+ * of what it has done) through the function it is handed. Never throws: a failing task is logged and yields
  * undefined. The overlay closes when the task ends, or earlier by the back key once `timeOut` has
  * passed; either way the caller gets the task's result when it ends. Only this call's own overlay is
  * ever closed, so a page opened meanwhile is safe.
  */
-export async function wait<T>(text: string | null | undefined, task: () => Promise<T>, options: WaitOptions = {}): Promise<T | undefined> {
+export async function wait<T>(
+  text: string | null | undefined,
+  task: (say: (text: string) => void) => Promise<T>,
+  options: WaitOptions = {},
+): Promise<T | undefined> {
   const timeOut = options.timeOut ?? 0;
-  const overlay: LumWaitOverlay = { id: ++overlaySeq, text: text ?? null };
+  const overlay = reactive({ id: ++overlaySeq, text: text ?? null });
   overlays.push(overlay);
   let closable = false;
   let closed = false;
@@ -119,7 +124,7 @@ export async function wait<T>(text: string | null | undefined, task: () => Promi
   });
   const timer = timeOut !== 0 ? setTimeout(() => (closable = true), Math.max(0, timeOut)) : undefined;
   try {
-    return await task();
+    return await task((said) => (overlay.text = said));
   } catch (error) {
     elog(error);
     return undefined;

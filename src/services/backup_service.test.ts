@@ -19,6 +19,7 @@ import {
   importBackup,
   newerVersion,
 } from './backup_service';
+import { startImport } from './backup_job';
 import { checkStoredValues } from './store_check';
 
 const props = new Map([[TYPE.CHR, 4], [TYPE.INT, 6], [TYPE.STR, 5], [TYPE.MNY, 5]]);
@@ -120,6 +121,13 @@ describe('export and import', () => {
     expect(await again.readLazy('steps_100')).toBe(await a.readLazy('steps_100'));
   });
 
+  it('writes the file as the JSON text of its members in order, the digest that of the data', async () => {
+    const { data } = await collectBackup(await deviceA());
+    const text = encodeBackup(data, 1_700_000_000_000, '1.0.0');
+    const digest = md5(JSON.stringify(data));
+    expect(text).toBe(JSON.stringify({ format: 'fusheng-yimeng-save', version: 1, exportedAt: 1_700_000_000_000, appVersion: '1.0.0', digest, data }));
+  });
+
   it('names the file by the local time of the export', () => {
     expect(backupFileName(new Date(2024, 2, 5, 8, 7, 9).getTime())).toBe('fusheng-yimeng-save-20240305-080709.json');
   });
@@ -165,6 +173,8 @@ describe('a refused file changes nothing', () => {
     const before = snapshot(b);
     expect(() => decodeBackup(file)).toThrow(BackupError);
     await expect(importBackup(b, file)).rejects.toThrow(message);
+    // The same refusal from the check the settings screen runs, slice by slice.
+    await expect(startImport(b).check(file, () => {})).rejects.toThrow(message);
     expect(snapshot(b)).toEqual(before);
   });
 });

@@ -3,13 +3,17 @@
  * JSON document, so that a player can carry the game to another device or back after the browser
  * cleared its storage. Reading a file checks all of it before anything is written; merging adds
  * lives by id and never changes the stored formats.
+ *
+ * A file may hold a hundred thousand lives. The checks therefore run in steps of a slice of lives
+ * each, which a worker runs straight through and the page runs with pauses between them, and
+ * report how many lives they have done.
  */
-import md5 from 'blueimp-md5';
 import { describe as describeValue, isInteger } from '../entities/parse';
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS, Record, Step, writeInOrder, type RecordJson, type RecordStore, type StepJson } from '../entities/record';
 import { isStoredCount, isStoredId, siftIds, siftUnlocks } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
+import { md5 } from '../utils/md5';
 import { parseRecordIds } from './record_service';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
 
@@ -112,10 +116,27 @@ export function readLocalState(store: RecordStore): LocalState {
   };
 }
 
-async function readTexts(store: RecordStore, keys: readonly string[]): Promise<(string | undefined)[]> {
-  if (store.readLazyMany) return store.readLazyMany(keys);
-  if (store.readLazy) return Promise.all(keys.map((k) => store.readLazy!(k)));
-  return keys.map((k) => store.read(k));
+/** Lives read, checked or written per step: a few milliseconds of work on a phone. */
+export const LIVES_PER_SLICE = 500;
+
+/** How far a long task has come, in lives. */
+export interface BackupProgress {
+  done: number;
+  total: number;
+}
+
+export type ProgressSink = (progress: BackupProgress) => void;
+
+/** Reads the texts of several keys at once, in the order asked. */
+export type TextReader = (keys: readonly string[]) => Promise<(string | undefined)[]>;
+
+/** The store's own reader: cold keys from disk in one read, the others from memory. */
+export function storeReader(store: RecordStore): TextReader {
+  return async (keys) => {
+    if (store.readLazyMany) return store.readLazyMany(keys);
+    if (store.readLazy) return Promise.all(keys.map((k) => store.readLazy!(k)));
+    return keys.map((k) => store.read(k));
+  };
 }
 
 export interface Collected {
@@ -126,29 +147,40 @@ export interface Collected {
 
 /** Everything to export. A stored life that does not read back is left out and named. */
 export async function collectBackup(store: RecordStore): Promise<Collected> {
-  const local = readLocalState(store);
-  const keys = local.recordIds.flatMap((id) => [RECORD_KEYS.record(id), RECORD_KEYS.steps(id)]);
-  const texts = await readTexts(store, keys);
+  return collectLives(readLocalState(store), storeReader(store));
+}
+
+/** The lives listed in `local`, read a slice at a time through `read`, with the rest of `local`. */
+export async function collectLives(local: LocalState, read: TextReader, onProgress: ProgressSink = () => {}): Promise<Collected> {
   const lives: BackupLife[] = [];
   const unreadable: number[] = [];
-  local.recordIds.forEach((id, i) => {
-    try {
-      const life = checkLife(JSON.parse(texts[2 * i] ?? 'null'), JSON.parse(texts[2 * i + 1] ?? 'null'), `life ${id}`);
-      // A record kept under another life's key would stand in the file twice.
-      if (life.record.id !== id) throw new Error(`the record under life ${id} is life ${life.record.id}`);
-      lives.push(life);
-    } catch {
-      unreadable.push(id);
-    }
-  });
+  const ids = local.recordIds;
+  for (let start = 0; start < ids.length; start += LIVES_PER_SLICE) {
+    const slice = ids.slice(start, start + LIVES_PER_SLICE);
+    const texts = await read(slice.flatMap((id) => [RECORD_KEYS.record(id), RECORD_KEYS.steps(id)]));
+    slice.forEach((id, i) => {
+      try {
+        const life = checkLife(JSON.parse(texts[2 * i] ?? 'null'), JSON.parse(texts[2 * i + 1] ?? 'null'), `life ${id}`);
+        // A record kept under another life's key would stand in the file twice.
+        if (life.record.id !== id) throw new Error(`the record under life ${id} is life ${life.record.id}`);
+        lives.push(life);
+      } catch {
+        unreadable.push(id);
+      }
+    });
+    onProgress({ done: start + slice.length, total: ids.length });
+  }
   return { data: { lives, collections: local.collections, counters: local.counters, setting: local.setting }, unreadable };
 }
 
 // ---------------------------------------------------------------- the file
 
 export function encodeBackup(data: BackupData, exportedAt: number, appVersion: string): string {
-  const file: BackupFile = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, appVersion, digest: md5(JSON.stringify(data)), data };
-  return JSON.stringify(file);
+  // The text of `data` is made once, for the digest and the file: the JSON text of the whole
+  // `BackupFile`, its members in their order.
+  const body = JSON.stringify(data);
+  const head: Omit<BackupFile, 'data'> = { format: BACKUP_FORMAT, version: BACKUP_VERSION, exportedAt, appVersion, digest: md5(body) };
+  return `${JSON.stringify(head).slice(0, -1)},"data":${body}}`;
 }
 
 /** "fusheng-yimeng-save-20240305-080709.json", in local time. */
@@ -162,14 +194,26 @@ function isObject(v: unknown): v is { [k: string]: unknown } {
   return typeof v === 'object' && v !== null && !Array.isArray(v);
 }
 
-/** Reads and checks a whole file; any fault is a `BackupError` and nothing is half-read. */
-export function decodeBackup(text: string): BackupFile {
+/**
+ * Reads and checks a whole file, one slice of lives per step; each step yields the lives checked so
+ * far. Any fault is a `BackupError` and nothing is half-read.
+ */
+export function decodeBackupSteps(text: string): Generator<BackupProgress, BackupFile> {
   let raw: unknown;
   try {
     raw = JSON.parse(text);
   } catch {
-    throw new BackupError(NOT_JSON);
+    return refused(new BackupError(NOT_JSON));
   }
+  // The steps hold the parsed file, not the text: in a worker the text can go once it is read.
+  return checkFile(raw);
+}
+
+function* refused(error: BackupError): Generator<BackupProgress, never> {
+  throw error;
+}
+
+function* checkFile(raw: unknown): Generator<BackupProgress, BackupFile> {
   if (!isObject(raw) || raw.format !== BACKUP_FORMAT) throw new BackupError(FOREIGN);
   if (!isInteger(raw.version) || raw.version < 1) throw new BackupError(FOREIGN);
   if (raw.version > BACKUP_VERSION) throw new BackupError(newerVersion(raw.version));
@@ -177,7 +221,7 @@ export function decodeBackup(text: string): BackupFile {
     throw new BackupError(ALTERED);
   }
   try {
-    const data = checkData(raw.data);
+    const data = yield* checkData(raw.data);
     return {
       format: BACKUP_FORMAT,
       version: raw.version,
@@ -191,16 +235,44 @@ export function decodeBackup(text: string): BackupFile {
   }
 }
 
-function checkData(raw: { [k: string]: unknown }): BackupData {
+/** `decodeBackupSteps` all at once. */
+export function decodeBackup(text: string): BackupFile {
+  const steps = decodeBackupSteps(text);
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+  }
+}
+
+/** Between two steps: a promise to wait for, so that a page gets to draw and answer taps, or nothing to go on. */
+export type Pause = () => Promise<void> | undefined;
+
+/** Runs `steps` to the end, handing each step's progress to `onProgress`, pausing where `pause` says. */
+export async function runSteps<T>(steps: Generator<BackupProgress, T>, onProgress: ProgressSink, pause?: Pause): Promise<T> {
+  for (;;) {
+    const step = steps.next();
+    if (step.done) return step.value;
+    onProgress(step.value);
+    const paused = pause?.();
+    if (paused) await paused;
+  }
+}
+
+function* checkData(raw: { [k: string]: unknown }): Generator<BackupProgress, BackupData> {
   if (!Array.isArray(raw.lives)) throw new Error(`"lives" must be a list, got ${describeValue(raw.lives)}`);
+  const all: unknown[] = raw.lives;
   const seen = new Set<number>();
-  const lives = raw.lives.map((life: unknown, i) => {
+  const lives: BackupLife[] = [];
+  yield { done: 0, total: all.length };
+  for (let i = 0; i < all.length; i++) {
+    const life = all[i];
     if (!isObject(life)) throw new Error(`life ${i} must be an object`);
     const checked = checkLife(life.record, life.steps, `life ${i}`);
     if (seen.has(checked.record.id)) throw new Error(`life ${checked.record.id} appears twice`);
     seen.add(checked.record.id);
-    return checked;
-  });
+    lives.push(checked);
+    if ((i + 1) % LIVES_PER_SLICE === 0 && i + 1 < all.length) yield { done: i + 1, total: all.length };
+  }
   const c = raw.collections;
   if (!isObject(c)) throw new Error('"collections" is missing');
   if (!isIdList(c.ATLT) || !isIdList(c.AEVT)) throw new Error('"ATLT" and "AEVT" must be lists of ids (whole numbers above 0)');
@@ -233,14 +305,32 @@ function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
 
 // ---------------------------------------------------------------- merging
 
-export interface MergePlan {
-  /** Keys and texts to write, in order: each new life's steps before its record, the lists last. */
-  entries: [string, string][];
+/** How a file joins the device: what to write, and what it adds. */
+export interface Merge {
+  /** The file's lives the device lacks and that are still to be written, in the file's order. */
+  lives: BackupLife[];
+  /** The id list, collections, counters and setting as merged: written after every new life. */
+  lists: [string, string][];
+  /** Lives of the file the device lacks (written or still in `lives`). */
   added: number;
   /** Lives of the file that the device already holds (same id). */
   known: number;
+}
+
+export interface MergePlan {
+  added: number;
+  known: number;
   /** Whether the file brings anything the device lacks; when not, nothing is written. */
   changed: boolean;
+}
+
+/** A life's two keys and texts, its years before its record: the order in which they reach the disk. */
+export function lifeEntries(life: BackupLife): [string, string][] {
+  const id = life.record.id;
+  return [
+    [RECORD_KEYS.steps(id), JSON.stringify(life.steps)],
+    [RECORD_KEYS.record(id), JSON.stringify(life.record)],
+  ];
 }
 
 function union(first: readonly number[], second: readonly number[]): number[] {
@@ -263,34 +353,33 @@ function union(first: readonly number[], second: readonly number[]): number[] {
  * inherited talent and the setting stay as the device has them, and come from the file only where
  * the device has none.
  */
-export function mergeBackup(local: LocalState, incoming: BackupData): Omit<MergePlan, 'changed'> {
+export function mergeBackup(local: LocalState, incoming: BackupData): Merge {
   const have = new Set(local.recordIds);
-  const entries: [string, string][] = [];
+  const lives: BackupLife[] = [];
   const addedIds: number[] = [];
   for (const life of incoming.lives) {
     const id = life.record.id;
     if (have.has(id)) continue;
     have.add(id);
     addedIds.push(id);
-    entries.push([RECORD_KEYS.steps(id), JSON.stringify(life.steps)]);
-    entries.push([RECORD_KEYS.record(id), JSON.stringify(life.record)]);
+    lives.push(life);
   }
   const ids = [...local.recordIds, ...addedIds].sort((a, b) => b - a);
   const achv: { [id: string]: number } = { ...local.collections.ACHV };
   for (const [id, time] of Object.entries(incoming.collections.ACHV)) achv[id] = Math.max(achv[id] ?? time, time);
   const times = Math.max(local.counters.times, incoming.counters.times, local.counters.times + addedIds.length);
   const extend = local.counters.extendTalent !== 0 ? local.counters.extendTalent : incoming.counters.extendTalent;
-  entries.push(
+  const lists: [string, string][] = [
     [RECORD_KEYS.ids, ids.join(',')],
     [STORE_KEYS.ATLT, JSON.stringify(union(local.collections.ATLT, incoming.collections.ATLT))],
     [STORE_KEYS.AEVT, JSON.stringify(union(local.collections.AEVT, incoming.collections.AEVT))],
     [STORE_KEYS.ACHV, JSON.stringify(achv)],
     [STORE_KEYS.times, JSON.stringify(times)],
     [STORE_KEYS.extendTalent, JSON.stringify(extend)],
-  );
+  ];
   const setting = local.setting.defaultNextStepType ?? incoming.setting.defaultNextStepType;
-  if (setting !== null) entries.push([DEFAULT_NEXT_STEP_TYPE_KEY, String(setting)]);
-  return { entries, added: addedIds.length, known: incoming.lives.length - addedIds.length };
+  if (setting !== null) lists.push([DEFAULT_NEXT_STEP_TYPE_KEY, String(setting)]);
+  return { lives, lists, added: addedIds.length, known: incoming.lives.length - addedIds.length };
 }
 
 /** What an absent key reads as, so that a file of empty collections brings nothing to a fresh device. */
@@ -303,19 +392,25 @@ const ABSENT_AS: { [key: string]: string } = {
 };
 
 /**
- * Whether writing `plan` changes anything: a new life, or a collection, counter or setting the
- * device reads differently. Without a new life the id list is only written again in order.
+ * Whether a merge changes anything: a new life, or a collection, counter or setting the device
+ * reads differently. Without a new life the id list is only written again in order.
  */
-function changesAnything(store: RecordStore, plan: Omit<MergePlan, 'changed'>): boolean {
-  if (plan.added > 0) return true;
-  return plan.entries.some(([key, text]) => key !== RECORD_KEYS.ids && (store.read(key) ?? ABSENT_AS[key]) !== text);
+function changesAnything(store: RecordStore, merge: Merge): boolean {
+  if (merge.added > 0) return true;
+  return merge.lists.some(([key, text]) => key !== RECORD_KEYS.ids && (store.read(key) ?? ABSENT_AS[key]) !== text);
+}
+
+/**
+ * Writes what is left of a merge in one write, the lives before the lists; nothing when the merge
+ * changes nothing. Lives written before (by a worker) are never listed before this write.
+ */
+export async function writeMerge(store: RecordStore, merge: Merge): Promise<MergePlan> {
+  const plan = { added: merge.added, known: merge.known, changed: changesAnything(store, merge) };
+  if (plan.changed) await writeInOrder(store, [...merge.lives.flatMap(lifeEntries), ...merge.lists]);
+  return plan;
 }
 
 /** Checks `text` completely, then merges it into `store` in one write. Nothing changes on a refusal. */
 export async function importBackup(store: RecordStore, text: string): Promise<MergePlan> {
-  const file = decodeBackup(text);
-  const merged = mergeBackup(readLocalState(store), file.data);
-  const plan = { ...merged, changed: changesAnything(store, merged) };
-  if (plan.changed) await writeInOrder(store, plan.entries);
-  return plan;
+  return writeMerge(store, mergeBackup(readLocalState(store), decodeBackup(text).data));
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { bigSaveFile } from '../../tools/bench/save_file';
 import { appPage, openHome, PHONE_SIZE } from './app_page';
 import { playOneLife } from './play';
 import { gameKeys, storeDump } from './store_dump';
@@ -13,6 +14,20 @@ const dir = mkdtempSync(join(tmpdir(), 'fsym-save-'));
 async function openSettings(page: Page): Promise<void> {
   await page.getByRole('button', { name: '设置' }).click();
   await page.locator('[data-row="import"]').waitFor();
+}
+
+/** Notes every text the blocking overlay shows from now on, however briefly. */
+async function watchOverlay(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { __overlay: string[] }).__overlay = seen;
+    const note = (): void => {
+      const text = document.querySelector('[data-lum-wait]')?.textContent?.trim();
+      if (text && seen.at(-1) !== text) seen.push(text);
+    };
+    new MutationObserver(note).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  return () => page.evaluate(() => (window as unknown as { __overlay: string[] }).__overlay);
 }
 
 async function importFile(page: Page, path: string): Promise<void> {
@@ -106,5 +121,50 @@ describe('the save file in Chromium', () => {
     await expect.poll(() => b.locator('[data-lum-ask]').count()).toBe(0);
     await expect(b.locator('[data-row="import"]').isVisible()).resolves.toBe(true);
     expect(gameKeys(await storeDump(b))).toEqual(original);
+  });
+
+  it('a big file is checked and written behind a count of its lives, and every life is listed after', async () => {
+    const lives = 2400;
+    const file = join(dir, 'big.json');
+    writeFileSync(file, bigSaveFile(lives));
+    const page = await fresh();
+    await openSettings(page);
+    const seen = await watchOverlay(page);
+    const workers: string[] = [];
+    page.on('worker', (worker) => workers.push(worker.url()));
+    await importFile(page, file);
+    const ask = page.locator('[data-lum-ask]');
+    await expect(ask.innerText()).resolves.toContain(`存档中有 ${lives} 世人生`);
+    await ask.getByRole('button', { name: '导入' }).click();
+    await page.locator('[data-lum-ask]', { hasText: `已导入 ${lives} 世人生` }).waitFor({ timeout: 60000 });
+    const texts = await seen();
+    expect(texts[0]).toBe('正在读取存档…');
+    expect(texts).toContain(`正在检查存档 500 / ${lives}`);
+    expect(texts).toContain(`正在导入 1000 / ${lives}`);
+    expect(texts.at(-1)).toBe(`正在导入 ${lives} / ${lives}`);
+    // The work was done off the page.
+    expect(workers).toEqual([expect.stringMatching(/backup_worker/)]);
+    await page.locator('[data-lum-ask]').getByRole('button', { name: '好的' }).click();
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+
+    const stored = await storeDump(page);
+    const ids = stored.record_ids!.split(',').map(Number);
+    expect(ids).toHaveLength(lives);
+    expect(ids.every((id) => stored[`record_${id}`] !== undefined && stored[`steps_${id}`] !== undefined)).toBe(true);
+    await page.getByRole('button', { name: '丰碑' }).click();
+    const rows = page.locator('.lum-route:visible [data-row]');
+    await expect.poll(() => rows.count()).toBe(20);
+
+    // Out again, behind a count of its own, whole.
+    await page.getByRole('button', { name: '返回' }).click();
+    await openSettings(page);
+    const counted = await watchOverlay(page);
+    const download = page.waitForEvent('download');
+    await page.locator('[data-row="export"]').click();
+    await page.locator('.lum-toast', { hasText: `已导出 ${lives} 世人生` }).waitFor({ timeout: 60000 });
+    expect(await counted()).toEqual(expect.arrayContaining([`正在导出 ${lives} / ${lives}`, `正在校验存档 0 / ${lives}`]));
+    const out = join(dir, 'big-out.json');
+    await (await download).saveAs(out);
+    expect(JSON.parse(readFileSync(out, 'utf8')).data.lives).toHaveLength(lives);
   });
 });

@@ -76,7 +76,7 @@ async function buildEmptyPage(): Promise<void> {
   await build({ root: EMPTY, configFile: false, base: './', logLevel: 'error', build: { outDir: join(EMPTY, 'dist'), emptyOutDir: true } });
 }
 
-async function serve(root: string, app: boolean): Promise<{ url: string; server: PreviewServer }> {
+export async function serve(root: string, app: boolean): Promise<{ url: string; server: PreviewServer }> {
   const server = await preview({
     root,
     ...(app ? {} : { configFile: false as const }),

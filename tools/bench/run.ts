@@ -1,5 +1,5 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,long,share,curve]
+ * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,import,long,share,curve]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
  * every measurement briefly, only to show that it works.
@@ -9,6 +9,7 @@ import { benchBrowser, benchBundle } from './browser';
 import { benchCurve } from './curve';
 import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
+import { benchImport } from './import';
 import { benchLoad } from './load';
 import { benchLongLife } from './long_life';
 import { benchShare } from './share';
@@ -22,6 +23,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   store: benchStore,
   bundle: benchBundle,
   browser: benchBrowser,
+  import: benchImport,
   long: benchLongLife,
   share: benchShare,
   curve: benchCurve,

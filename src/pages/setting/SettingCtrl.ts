@@ -6,8 +6,11 @@ import { lumKv } from '../../lumutil/lum_kv';
 import { elog } from '../../lumutil/lum_log';
 import { lumRestartWeb } from '../../lumutil/lum_platform';
 import { lumLogin } from '../../lumutil/lum_login_service';
+import { wait } from '../../lumutil/lum_futures';
 import { LumPageCtrl } from '../../lumutil/lum_page';
-import { backupFileName, BackupError, collectBackup, decodeBackup, encodeBackup, importBackup } from '../../services/backup_service';
+import { exportBackup, startImport } from '../../services/backup_job';
+import { backupFileName, BackupError } from '../../services/backup_service';
+import type { BackupPhase, PhaseProgress } from '../../services/backup_tasks';
 import { setting, type NextStepType } from '../../services/setting_service';
 import { damagedCopies } from '../../services/store_check';
 
@@ -27,6 +30,32 @@ export const IMPORT_TITLE = '导入存档';
 export const nothingNew = (lives: number): string =>
   lives > 0 ? `存档中的 ${lives} 世人生本机都已有，也没有新的收集，无需导入。` : '存档里没有本机缺少的内容，无需导入。';
 export const damagedNote = (n: number): string => `有 ${n} 条损坏记录已另存`;
+
+/** Shown while a file is read, before its lives are counted. */
+export const READING_FILE = '正在读取存档…';
+
+const DOING: { [phase in BackupPhase]: string } = {
+  check: '正在检查存档',
+  write: '正在导入',
+  export: '正在导出',
+  verify: '正在校验存档',
+};
+
+/** The overlay's count: "正在导入 1234 / 100000". */
+export const progressText = ({ phase, done, total }: PhaseProgress): string => `${DOING[phase]} ${done} / ${total}`;
+
+/** `task` behind the blocking overlay, its progress counted there; unlike `wait`, a failure reaches the caller. */
+async function counted<T>(first: string, task: (onProgress: (p: PhaseProgress) => void) => Promise<T>): Promise<T> {
+  let failure: { error: unknown } | undefined;
+  const result = await wait(first, (say) =>
+    task((p) => say(progressText(p))).catch((error: unknown) => {
+      failure = { error };
+      return undefined;
+    }),
+  );
+  if (failure) throw failure.error;
+  return result as T;
+}
 
 function formatTime(ms: number): string {
   const d = new Date(ms);
@@ -87,16 +116,13 @@ export class SettingCtrl extends LumPageCtrl {
   /** Writes every stored life, the collections, the counters and the setting into one file. */
   async _onExport(): Promise<void> {
     try {
-      const { data, unreadable } = await collectBackup(lumKv());
       const now = Date.now();
-      const text = encodeBackup(data, now, lumInfo().versionName);
-      // The file is held to the import's own check before it is offered: an export always imports.
-      decodeBackup(text);
-      const saved = await lumFiles().save(backupFileName(now), text, 'application/json');
+      const made = await counted(DOING.export, (onProgress) => exportBackup(lumKv(), now, lumInfo().versionName, onProgress));
+      const saved = await lumFiles().save(backupFileName(now), made.file, 'application/json');
       if (saved.how === 'cancelled') return;
       const where = saved.where ? `\n${saved.where}` : '';
-      const lost = unreadable.length > 0 ? `（${unreadable.length} 世已损坏，未能导出）` : '';
-      void lumToast(LumToastType.s, `已导出 ${data.lives.length} 世人生${lost}${where}`);
+      const lost = made.unreadable.length > 0 ? `（${made.unreadable.length} 世已损坏，未能导出）` : '';
+      void lumToast(LumToastType.s, `已导出 ${made.lives} 世人生${lost}${where}`);
     } catch (error) {
       elog(error);
       void lumToast(LumToastType.e, '导出失败，请稍后再试');
@@ -107,34 +133,37 @@ export class SettingCtrl extends LumPageCtrl {
   async _onImport(): Promise<void> {
     const picked = await lumFiles().pick('application/json,.json');
     if (!picked) return;
-    let lives: number;
-    let exportedAt: number;
+    const run = startImport(lumKv());
     try {
-      const file = decodeBackup(picked.text);
-      lives = file.data.lives.length;
-      exportedAt = file.exportedAt;
-    } catch (error) {
-      await this.refuse(error);
-      return;
-    }
-    const when = exportedAt > 0 ? `（导出于 ${formatTime(exportedAt)}）` : '';
-    const answer = await lumAsk(IMPORT_TITLE, {
-      content: `存档中有 ${lives} 世人生${when}。\n导入后与本机的游戏数据合并，已有的人生不会重复。确定导入吗？`,
-      confirm: '导入',
-      cancel: '取消',
-    });
-    if (answer !== 1) return;
-    try {
-      const plan = await importBackup(lumKv(), picked.text);
-      if (!plan.changed) {
-        await lumAsk(IMPORT_TITLE, { content: nothingNew(plan.known), confirm: '好的', cancel: null });
+      let lives: number;
+      let exportedAt: number;
+      try {
+        ({ lives, exportedAt } = await counted(READING_FILE, (onProgress) => run.check(picked.text, onProgress)));
+      } catch (error) {
+        await this.refuse(error);
         return;
       }
-      await lumAsk(IMPORT_TITLE, { content: `✅ 已导入 ${plan.added} 世人生，游戏将重新载入~`, confirm: '好的', cancel: null });
-      // The services hold what they read at start-up: a fresh start reads the merged store.
-      lumRestartWeb();
-    } catch (error) {
-      await this.refuse(error);
+      const when = exportedAt > 0 ? `（导出于 ${formatTime(exportedAt)}）` : '';
+      const answer = await lumAsk(IMPORT_TITLE, {
+        content: `存档中有 ${lives} 世人生${when}。\n导入后与本机的游戏数据合并，已有的人生不会重复。确定导入吗？`,
+        confirm: '导入',
+        cancel: '取消',
+      });
+      if (answer !== 1) return;
+      try {
+        const plan = await counted(DOING.write, (onProgress) => run.write(onProgress));
+        if (!plan.changed) {
+          await lumAsk(IMPORT_TITLE, { content: nothingNew(plan.known), confirm: '好的', cancel: null });
+          return;
+        }
+        await lumAsk(IMPORT_TITLE, { content: `✅ 已导入 ${plan.added} 世人生，游戏将重新载入~`, confirm: '好的', cancel: null });
+        // The services hold what they read at start-up: a fresh start reads the merged store.
+        lumRestartWeb();
+      } catch (error) {
+        await this.refuse(error);
+      }
+    } finally {
+      run.end();
     }
   }
 

@@ -1,9 +1,11 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { watch } from 'vue';
 import { Quasar, QSelect } from 'quasar';
 import { platformKit, resetPlatformKit, type PlatformKit } from '../../../tests/fixtures/platform';
 import { lumUseFiles, type LumFiles } from '../../lumutil/lum_files';
+import { lumWaitOverlays } from '../../lumutil/lum_futures';
 import * as lumPlatform from '../../lumutil/lum_platform';
 import { lumPut } from '../../lumutil/lum_registry';
 import { ALTERED, decodeBackup, encodeBackup, type BackupData } from '../../services/backup_service';
@@ -152,7 +154,7 @@ describe('the save file rows', () => {
     saved = [];
     toPick = null;
     const files: LumFiles = {
-      save: async (name, text, mime) => (saved.push({ name, text, mime }), { how: 'downloaded' }),
+      save: async (name, text, mime) => (saved.push({ name, text: text as string, mime }), { how: 'downloaded' }),
       pick: async () => (toPick === null ? null : { name: 'save.json', text: toPick }),
     };
     lumUseFiles(files);
@@ -208,6 +210,25 @@ describe('the save file rows', () => {
     expect(kit.kv.read('times')).toBe('5');
     expect(kit.kv.read('default_next_step_type')).toBe('2');
     expect(restarts).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the lives in the overlay while it checks the file and while it writes them, and on export', async () => {
+    toPick = encodeBackup(incoming, 1700000000000, '1.0.0');
+    kit.alerts.answerNext(1, 1);
+    const shown: (string | null)[] = [];
+    const stop = watch(() => lumWaitOverlays().map((o) => o.text), (texts) => shown.push(...texts), { flush: 'sync' });
+    const w = await open();
+    await w.get('[data-row="import"]').trigger('click');
+    await flushPromises();
+    await w.get('[data-row="export"]').trigger('click');
+    await flushPromises();
+    stop();
+    expect(shown).toEqual([
+      '正在读取存档…', '正在检查存档 0 / 1',
+      '正在导入', '正在导入 0 / 1', '正在导入 1 / 1',
+      '正在导出', '正在导出 1 / 1', '正在校验存档 0 / 1',
+    ]);
+    expect(lumWaitOverlays()).toEqual([]);
   });
 
   it.each([

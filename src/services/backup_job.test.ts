@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
+import { savedLives, bigSaveFile } from '../../tools/bench/save_file';
+import { MemoryStore } from '../entities/store';
+import { LumStoreRows } from '../lumutil/lum_store_rows';
+import { openLumStore } from '../lumutil/lum_store';
+import { exportBackup, pageBreaks, startImport } from './backup_job';
+import { decodeBackup, decodeBackupSteps, LIVES_PER_SLICE, mergeBackup, readLocalState, runSteps, writeMerge } from './backup_service';
+import { writeLivesToRows, type PhaseProgress } from './backup_tasks';
+
+const counts = (seen: PhaseProgress[], phase: string) => seen.filter((p) => p.phase === phase).map((p) => `${p.done}/${p.total}`);
+
+describe('a big file on the page', () => {
+  it('is checked in slices of lives, counted, and written whole after the question', async () => {
+    const lives = 2 * LIVES_PER_SLICE + 200;
+    const store = new MemoryStore();
+    const run = startImport(store);
+    const seen: PhaseProgress[] = [];
+    await expect(run.check(bigSaveFile(lives), (p) => seen.push(p))).resolves.toEqual({ lives, exportedAt: 1_700_000_500_000 });
+    expect(counts(seen, 'check')).toEqual([`0/${lives}`, `500/${lives}`, `1000/${lives}`]);
+    // Nothing is written before the player agrees.
+    expect(store.map.size).toBe(0);
+    await expect(run.write((p) => seen.push(p))).resolves.toEqual({ added: lives, known: 0, changed: true });
+    expect(counts(seen, 'write')).toEqual([`0/${lives}`, `${lives}/${lives}`]);
+    expect(store.read('record_ids')!.split(',')).toHaveLength(lives);
+  });
+
+  it('lets the page run between slices once a slice has kept it busy', async () => {
+    const order: string[] = [];
+    setTimeout(() => order.push('timer'), 0);
+    await runSteps(decodeBackupSteps(bigSaveFile(3 * LIVES_PER_SLICE)), (p) => order.push(`checked ${p.done}`), pageBreaks(0));
+    expect(order.indexOf('timer')).toBeGreaterThan(0);
+    expect(order.indexOf('timer')).toBeLessThan(order.length - 1);
+  });
+
+  it('is exported by slices of lives and checked again before it is handed over', async () => {
+    const store = new MemoryStore();
+    const run = startImport(store);
+    await run.check(bigSaveFile(LIVES_PER_SLICE + 1), () => {});
+    await run.write(() => {});
+    const seen: PhaseProgress[] = [];
+    const made = await exportBackup(store, 1_700_000_900_000, '1.0.0', (p) => seen.push(p));
+    expect(counts(seen, 'export')).toEqual(['500/501', '501/501']);
+    expect(counts(seen, 'verify')).toEqual(['0/501', '500/501']);
+    expect(made).toMatchObject({ lives: 501, unreadable: [] });
+    expect(decodeBackup(made.file as string).data.lives).toHaveLength(501);
+  });
+});
+
+describe('new lives written straight into the store\'s disk rows', () => {
+  it('are stored in one transaction, counted, and listed only by the write of the lists after', async () => {
+    const indexedDB = new IDBFactory();
+    const store = await openLumStore('device', { indexedDB, IDBKeyRange, storage: null });
+    await store.writeAll([['record_ids', '5'], ['steps_5', '[]'], ['record_5', '{}'], ['times', '1']]);
+    const file = decodeBackup(bigSaveFile(LIVES_PER_SLICE + 20));
+    const rows = await LumStoreRows.open('device', indexedDB);
+    const seen: PhaseProgress[] = [];
+    const rest = await writeLivesToRows(rows, mergeBackup(readLocalState(store), file.data), (p) => seen.push(p));
+    rows.close();
+    expect(counts(seen, 'write')).toEqual(['0/520', '500/520', '520/520']);
+    expect(rest.lives).toEqual([]);
+    const newest = savedLives(1)[0]!.record.id;
+    expect(store.read('record_ids')).toBe('5');
+    expect(await store.readLazy(`record_${newest}`)).toBe(JSON.stringify(file.data.lives[0]!.record));
+
+    await expect(writeMerge(store, rest)).resolves.toEqual({ added: 520, known: 0, changed: true });
+    expect(store.read('record_ids')!.split(',')).toHaveLength(521);
+    expect(store.read('times')).toBe('521');
+    await store.close();
+  });
+});
