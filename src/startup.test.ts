@@ -56,7 +56,11 @@ describe('the configuration', () => {
   it('opens the store first, then registers the three services and prepares the first draw', async () => {
     const store = new MemoryStore();
     const home = { name: 'HomePage' };
-    const cfg = buildConfig({ openStore: async () => store as unknown as LumStore, loadText: fixtureFiles, home: async () => ({ default: home }) });
+    const cfg = buildConfig({
+      openStore: async () => store as unknown as LumStore,
+      loadText: fixtureFiles,
+      home: async () => ({ default: home }),
+    });
     await expect(cfg.splash.onInit!()).rejects.toThrow('The store must be open');
     await cfg.splash.openStore!();
     await cfg.splash.onInit!();
@@ -87,7 +91,13 @@ describe('the configuration', () => {
     expect(asked).toEqual([]);
     opened(new MemoryStore() as unknown as LumStore);
     await opening;
-    expect([...asked].sort()).toEqual(['assets/data/achievement.json', 'assets/data/age.json', 'assets/data/events.json', 'assets/data/talents.json', 'home']);
+    expect([...asked].sort()).toEqual([
+      'assets/data/achievement.json',
+      'assets/data/age.json',
+      'assets/data/events.json',
+      'assets/data/talents.json',
+      'home',
+    ]);
     await expect(cfg.splash.onInit!()).rejects.toThrow('Could not read assets/data/events.json: offline');
     eventsFail = false;
     await expect(cfg.splash.onInit!()).rejects.toThrow('chunk missing');

@@ -18,7 +18,8 @@ import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './ser
 export const ADVISORY_CHANNELS: readonly string[] = ['huawei', 'xiaomi', 'oppo', 'vivo'];
 
 export const ADVISORY_TITLE = '健康游戏忠告';
-export const ADVISORY_TEXT = '抵制不良游戏，拒绝盗版游戏。\n注意自我保护，谨防受骗上当。\n适度游戏益脑，沉迷游戏伤身。\n合理安排时间，享受健康生活。';
+export const ADVISORY_TEXT =
+  '抵制不良游戏，拒绝盗版游戏。\n注意自我保护，谨防受骗上当。\n适度游戏益脑，沉迷游戏伤身。\n合理安排时间，享受健康生活。';
 
 export const COMPANY = '浮生一梦工作室';
 

@@ -51,7 +51,7 @@ describe('replaying a life', () => {
     expect(play(7)).not.toEqual(play(8));
   });
 
-  it('starts with the forced talents instead of the draw, keeping the seed\'s life otherwise', () => {
+  it("starts with the forced talents instead of the draw, keeping the seed's life otherwise", () => {
     const lines = play(7, '1003,天生丽质');
     expect(lines.some((l) => l.startsWith('十连抽'))).toBe(false);
     expect(lines.find((l) => l.startsWith('指定天赋：'))).toBe('指定天赋：【身强体壮】（初始体质+2）【天生丽质】（初始颜值+2）');
@@ -102,13 +102,27 @@ describe('randomAllocation', () => {
   it('draws the shuffled kinds freely and lets the last take the rest', () => {
     // A shuffle that keeps CHR, INT, STR, MNY in order, then shares 10, 0 and 3.
     setRandomSource(scriptedSource([0.99, 0.99, 0.99, 0.99, 0, 0.3]));
-    expect(randomAllocation(20)).toEqual(new Map([[TYPE.CHR, 10], [TYPE.INT, 0], [TYPE.STR, 3], [TYPE.MNY, 7]]));
+    expect(randomAllocation(20)).toEqual(
+      new Map([
+        [TYPE.CHR, 10],
+        [TYPE.INT, 0],
+        [TYPE.STR, 3],
+        [TYPE.MNY, 7],
+      ]),
+    );
   });
 });
 
 describe('effectMarks', () => {
   it('names each change with its sign', () => {
-    expect(effectMarks(new Map([[TYPE.CHR, 1], [TYPE.INT, -2]]))).toBe('颜值+1 智力-2');
+    expect(
+      effectMarks(
+        new Map([
+          [TYPE.CHR, 1],
+          [TYPE.INT, -2],
+        ]),
+      ),
+    ).toBe('颜值+1 智力-2');
     expect(effectMarks(undefined)).toBe('');
   });
 });

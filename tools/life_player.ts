@@ -127,9 +127,15 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
   } else {
     const drawn = life.talentRandom();
     print('十连抽：' + drawn.map((t) => `【${t.name}】`).join(''));
-    chosen = pickTalents(life, drawn.map((t) => t.id));
+    chosen = pickTalents(
+      life,
+      drawn.map((t) => t.id),
+    );
   }
-  print((options.talents !== undefined ? '指定天赋：' : '选择天赋：') + chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''));
+  print(
+    (options.talents !== undefined ? '指定天赋：' : '选择天赋：') +
+      chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''),
+  );
   const points = BASE_POINTS + life.getTalentAllocationAddition(chosen);
   const allocation = randomAllocation(points);
   print(`属性点 ${points}：` + [...allocation].map(([k, v]) => `${typeName(k)}${v}`).join(' ') + ` ${typeName(TYPE.SPR)}5`);

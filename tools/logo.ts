@@ -17,7 +17,9 @@ async function main(): Promise<void> {
   try {
     for (const size of SIZES) {
       const page = await browser.newPage({ viewport: { width: size, height: size }, deviceScaleFactor: 1 });
-      await page.setContent(`<html><body style="margin:0;background:transparent"><img id="logo" src="${src}" width="${size}" height="${size}" style="display:block"></body></html>`);
+      await page.setContent(
+        `<html><body style="margin:0;background:transparent"><img id="logo" src="${src}" width="${size}" height="${size}" style="display:block"></body></html>`,
+      );
       await page.locator('#logo').evaluate((img: HTMLImageElement) => img.decode());
       const png = await page.locator('#logo').screenshot({ omitBackground: true });
       writeFileSync(join(DIR, `logo_${size}.png`), png);

@@ -44,7 +44,11 @@ describe('Achievements', () => {
     ]);
     const p = startedProperty();
     achievements.achieve(Opportunity.START, p);
-    expect(emitted).toEqual([['achievement', 1], ['achievement', 2], ['achievement', 3]]);
+    expect(emitted).toEqual([
+      ['achievement', 1],
+      ['achievement', 2],
+      ['achievement', 3],
+    ]);
     achievements.achieve(Opportunity.START, p);
     expect(emitted.map(([, id]) => id)).toEqual([1, 2, 3, 5]);
   });
@@ -84,7 +88,10 @@ describe('sortAchievements', () => {
       { id: 5, grade: 1, hide: 1 },
       { id: 6, grade: 1 },
     ]);
-    const unlocked = new Map([[4, 100], [6, 300]]);
+    const unlocked = new Map([
+      [4, 100],
+      [6, 300],
+    ]);
     const sorted = sortAchievements([...achievements.data.values()], unlocked);
     expect(sorted.map((a) => a.id)).toEqual([6, 4, 3, 2, 1, 5]);
   });

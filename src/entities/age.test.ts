@@ -15,12 +15,17 @@ describe('Age.fromJson', () => {
 
   it('keeps the first position and the last weight of a repeated id', () => {
     const row = Age.fromJson({ age: '0', event: ['1*2', 2, '1*5'] });
-    expect([...row.event]).toEqual([[1, 5], [2, 1]]);
+    expect([...row.event]).toEqual([
+      [1, 5],
+      [2, 1],
+    ]);
     expect(row.talent).toEqual([]);
   });
 
   it('reads the granted talents from a text or an array alike', () => {
-    expect(Age.fromJson({ age: '10', event: [], talent: '1001,1002' })).toEqual(Age.fromJson({ age: '10', event: [], talent: [1001, 1002] }));
+    expect(Age.fromJson({ age: '10', event: [], talent: '1001,1002' })).toEqual(
+      Age.fromJson({ age: '10', event: [], talent: [1001, 1002] }),
+    );
   });
 
   it.each([
@@ -49,11 +54,30 @@ describe('Age.fromJson', () => {
     );
     const events = (age: number) => [...ages.get(age)!.event];
     expect([0, 1, 2, 3, 4].map(events)).toEqual([
-      [[1, 1], [2, 3], [3, 1]],
-      [[1, 1], [2, 3], [3, 1]],
-      [[1, 1], [2, 3]],
-      [[1, 1], [2, 3], [3, 1]],
-      [[1, 1], [2, 4], [3, 1]],
+      [
+        [1, 1],
+        [2, 3],
+        [3, 1],
+      ],
+      [
+        [1, 1],
+        [2, 3],
+        [3, 1],
+      ],
+      [
+        [1, 1],
+        [2, 3],
+      ],
+      [
+        [1, 1],
+        [2, 3],
+        [3, 1],
+      ],
+      [
+        [1, 1],
+        [2, 4],
+        [3, 1],
+      ],
     ]);
     expect(ages.get(1)!.event).toBe(ages.get(0)!.event);
     expect(ages.get(3)!.event).not.toBe(ages.get(0)!.event);

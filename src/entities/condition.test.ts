@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
 import {
-  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, conditionProblem, extractMaxTriggers, parseCondition,
+  checkCondition,
+  checkConditionLiteral,
+  checkParsedConditions,
+  checkProp,
+  conditionProblem,
+  extractMaxTriggers,
+  parseCondition,
 } from './condition';
 import { MemoryStore } from './store';
 import { TYPE } from './type';
@@ -9,10 +15,7 @@ import { TYPE } from './type';
 function worked() {
   const store = new MemoryStore();
   store.write('times', '4');
-  return startedProperty(
-    { [TYPE.AGE]: 10, [TYPE.CHR]: 7, [TYPE.INT]: 3, [TYPE.TLT]: [1001, 1048], [TYPE.EVT]: [10001, 10005] },
-    { store },
-  );
+  return startedProperty({ [TYPE.AGE]: 10, [TYPE.CHR]: 7, [TYPE.INT]: 3, [TYPE.TLT]: [1001, 1048], [TYPE.EVT]: [10001, 10005] }, { store });
 }
 
 /** Both evaluators, so every case below checks the cached form against the literal one. */
@@ -196,7 +199,10 @@ describe('the compiled evaluator', () => {
     const property = startedProperty({ [TYPE.TLT]: [], [TYPE.EVT]: [] });
     const agree = (): void => {
       for (const c of conditions) {
-        expect(captured(() => checkCondition(property, c)), c).toEqual(captured(() => checkConditionLiteral(property, c)));
+        expect(
+          captured(() => checkCondition(property, c)),
+          c,
+        ).toEqual(captured(() => checkConditionLiteral(property, c)));
       }
     };
     agree();
@@ -212,9 +218,29 @@ describe('the compiled evaluator', () => {
   });
 
   it.each([
-    'AGE>0 | NOPE>1', 'AGE>5 | NOPE>1', 'NOPE>1 & AGE>0', 'AGE>0 & AGE', 'AGE>0 & AGE>x', 'AGE>0 & TLT>1', 'TLT?5',
-    'TLT?[1001]', 'AGE>0&', 'AGE>5&', 'AGE>0 & & AGE>1', 'AGE>0) | X', 'AGE>0))', '(AGE>0)(AGE>1)', 'AGE>0 | (AGE>1',
-    'AGE>[1]', 'AGE=[1', 'AGE?[1]', 'LCHR<0 & CACHV=0', 'RDM=0', 'AGE ?[1]', '| AGE>0', 'AGE>0 |',
+    'AGE>0 | NOPE>1',
+    'AGE>5 | NOPE>1',
+    'NOPE>1 & AGE>0',
+    'AGE>0 & AGE',
+    'AGE>0 & AGE>x',
+    'AGE>0 & TLT>1',
+    'TLT?5',
+    'TLT?[1001]',
+    'AGE>0&',
+    'AGE>5&',
+    'AGE>0 & & AGE>1',
+    'AGE>0) | X',
+    'AGE>0))',
+    '(AGE>0)(AGE>1)',
+    'AGE>0 | (AGE>1',
+    'AGE>[1]',
+    'AGE=[1',
+    'AGE?[1]',
+    'LCHR<0 & CACHV=0',
+    'RDM=0',
+    'AGE ?[1]',
+    '| AGE>0',
+    'AGE>0 |',
   ])('%j: the compiled and the literal form agree, errors included', (condition) => {
     for (const age of [-1, 3]) {
       const property = startedProperty({ [TYPE.AGE]: age, [TYPE.TLT]: age > 0 ? [1001] : [] });

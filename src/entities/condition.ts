@@ -242,7 +242,13 @@ function compileNode(node: ConditionNode, condition: string): Evaluator {
     }
     const next = node[i + 1];
     ops.push(op);
-    operands.push(next === undefined ? () => { throw danglingOperator(condition, op); } : compileNode(next, condition));
+    operands.push(
+      next === undefined
+        ? () => {
+            throw danglingOperator(condition, op);
+          }
+        : compileNode(next, condition),
+    );
   }
   // Most conditions join two operands; those need no loop.
   if (ops.length === 1) {

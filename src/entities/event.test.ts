@@ -12,8 +12,14 @@ describe('Event.fromJson', () => {
   it('reads all fields, with defaults', () => {
     const e = event({ effect: { CHR: 1, RDM: -2 }, branch: ['CHR>5:10002', 'AGE>1:10003'], NoRandom: 1, grade: 2 });
     expect(e.grade).toBe(2);
-    expect([...(e.effect ?? [])]).toEqual([[TYPE.CHR, 1], [TYPE.RDM, -2]]);
-    expect([...e.branch]).toEqual([['CHR>5', 10002], ['AGE>1', 10003]]);
+    expect([...(e.effect ?? [])]).toEqual([
+      [TYPE.CHR, 1],
+      [TYPE.RDM, -2],
+    ]);
+    expect([...e.branch]).toEqual([
+      ['CHR>5', 10002],
+      ['AGE>1', 10003],
+    ]);
     expect(e.noRandom).toBe(true);
     const plain = event({ NoRandom: true });
     expect([plain.grade, plain.noRandom, plain.effect, plain.postEvent, plain.branch.size]).toEqual([0, false, undefined, undefined, 0]);
@@ -79,7 +85,12 @@ describe('Event.doit', () => {
 });
 
 describe('weightRandom', () => {
-  const weights = new Map([['a', 1], ['b', 3], ['c', 0], ['d', 1]]);
+  const weights = new Map([
+    ['a', 1],
+    ['b', 3],
+    ['c', 0],
+    ['d', 1],
+  ]);
   it.each([
     [0, 'a'],
     [0.19, 'a'],
@@ -94,12 +105,28 @@ describe('weightRandom', () => {
 
   it('falls back to the last key when every weight is 0', () => {
     setRandomSource(scriptedSource([0.5]));
-    expect(weightRandom(new Map([[1, 0], [2, 0]]))).toBe(2);
+    expect(
+      weightRandom(
+        new Map([
+          [1, 0],
+          [2, 0],
+        ]),
+      ),
+    ).toBe(2);
   });
 
   it('picks the first of weights 1 and 3 about a quarter of the time', () => {
     let first = 0;
-    for (let i = 0; i < 4000; i++) if (weightRandom(new Map([[1, 1], [2, 3]])) === 1) first++;
+    for (let i = 0; i < 4000; i++)
+      if (
+        weightRandom(
+          new Map([
+            [1, 1],
+            [2, 3],
+          ]),
+        ) === 1
+      )
+        first++;
     expect(first / 4000).toBeGreaterThan(0.2);
     expect(first / 4000).toBeLessThan(0.3);
   });

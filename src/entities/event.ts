@@ -1,10 +1,16 @@
 import { compileCondition, type Evaluator } from './condition';
-import {
-  asObject, decodeObjectValues, describe, onlyMembers, optInt, optText, parseInteger, readEffect, reqInt, reqText,
-} from './parse';
+import { asObject, decodeObjectValues, describe, onlyMembers, optInt, optText, parseInteger, readEffect, reqInt, reqText } from './parse';
 
 const EVENT_MEMBERS: ReadonlySet<string> = new Set([
-  'id', 'grade', 'event', 'postEvent', 'effect', 'NoRandom', 'exclude', 'include', 'branch',
+  'id',
+  'grade',
+  'event',
+  'postEvent',
+  'effect',
+  'NoRandom',
+  'exclude',
+  'include',
+  'branch',
 ]);
 import type { Property } from './property';
 import { random } from './random';

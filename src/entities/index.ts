@@ -4,7 +4,13 @@ export { getRate } from './addition';
 export type { RateKind } from './addition';
 export { Age, readAgesFromJson } from './age';
 export {
-  checkCondition, checkConditionLiteral, checkParsedConditions, checkProp, ConditionError, extractMaxTriggers, parseCondition,
+  checkCondition,
+  checkConditionLiteral,
+  checkParsedConditions,
+  checkProp,
+  ConditionError,
+  extractMaxTriggers,
+  parseCondition,
 } from './condition';
 export type { ConditionNode } from './condition';
 export { Event, EventResult, Events, weightRandom } from './event';

@@ -57,7 +57,14 @@ function makeLife(ages: Map<number, Age>, store = new MemoryStore()) {
 }
 
 const initial = (talents: number[], chr = 1): Map<TYPE, ChangeValue> =>
-  new Map<TYPE, ChangeValue>([[TYPE.CHR, chr], [TYPE.INT, 0], [TYPE.STR, 0], [TYPE.MNY, 0], [TYPE.SPR, 5], [TYPE.TLT, talents]]);
+  new Map<TYPE, ChangeValue>([
+    [TYPE.CHR, chr],
+    [TYPE.INT, 0],
+    [TYPE.STR, 0],
+    [TYPE.MNY, 0],
+    [TYPE.SPR, 5],
+    [TYPE.TLT, talents],
+  ]);
 
 /** A line as a player would read it, with its changes. */
 function line(r: TalentResult | EventResult): string {
@@ -123,10 +130,23 @@ describe('a whole life with scripted draws', () => {
     vi.setSystemTime(4_000);
     expect(unlocked.at(-1)).toBe('achievement:一世');
     expect(life.getSummary()).toEqual(
-      new Map([[TYPE.AGE, 2], [TYPE.CHR, 4], [TYPE.INT, 3], [TYPE.STR, 1], [TYPE.MNY, 0], [TYPE.SPR, 5], [TYPE.SUM, 27]]),
+      new Map([
+        [TYPE.AGE, 2],
+        [TYPE.CHR, 4],
+        [TYPE.INT, 3],
+        [TYPE.STR, 1],
+        [TYPE.MNY, 0],
+        [TYPE.SPR, 5],
+        [TYPE.SUM, 27],
+      ]),
     );
     expect(unlocked.at(-1)).toBe('achievement:好看');
-    expect(life.getAchievements().map((a) => [a.id, a.achieved])).toEqual([[4, true], [3, true], [2, true], [1, true]]);
+    expect(life.getAchievements().map((a) => [a.id, a.achieved])).toEqual([
+      [4, true],
+      [3, true],
+      [2, true],
+      [1, true],
+    ]);
   });
 
   it('shows a branch result with next and without postEvent, then the branch target', () => {
@@ -147,7 +167,7 @@ describe('Life rules', () => {
     expect(life.property.get(TYPE.STR)).toBe(1);
   });
 
-  it('still draws the year\'s event after a talent ended the life', () => {
+  it("still draws the year's event after a talent ended the life", () => {
     const { life } = makeLife(ageTable({ 0: { event: [10002] }, 1: { event: [10002] } }));
     life.restart(initial([1008]));
     expect(life.next().isEnd).toBe(false);

@@ -146,11 +146,7 @@ export class Life {
   }
 
   talentRandom(): Talent[] {
-    return this.talents.talentRandom(
-      this.getLastExtendTalent(),
-      this.property.getNumber(TYPE.CACHV),
-      this.property.getNumber(TYPE.TMS),
-    );
+    return this.talents.talentRandom(this.getLastExtendTalent(), this.property.getNumber(TYPE.CACHV), this.property.getNumber(TYPE.TMS));
   }
 
   /** Replaces the talents of `ids` that have a rule, appending each replacement to `ids`. */

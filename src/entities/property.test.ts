@@ -33,8 +33,13 @@ describe('TYPE and its display tables', () => {
   });
 
   it('maps derived kinds to their source', () => {
-    expect([fallback(TYPE.LAGE), fallback(TYPE.HSPR), fallback(TYPE.CEVT), fallback(TYPE.CACHV), fallback(TYPE.CHR)])
-      .toEqual([TYPE.AGE, TYPE.SPR, TYPE.AEVT, TYPE.ACHV, undefined]);
+    expect([fallback(TYPE.LAGE), fallback(TYPE.HSPR), fallback(TYPE.CEVT), fallback(TYPE.CACHV), fallback(TYPE.CHR)]).toEqual([
+      TYPE.AGE,
+      TYPE.SPR,
+      TYPE.AEVT,
+      TYPE.ACHV,
+      undefined,
+    ]);
   });
 });
 
@@ -50,7 +55,17 @@ describe('Property', () => {
 
   it('applies the initial map through change, so talents reach the persistent collection', () => {
     const store = new MemoryStore();
-    const p = startedProperty({}, { store, initial: new Map<TYPE, ChangeValue>([[TYPE.CHR, 4], [TYPE.SPR, 5], [TYPE.TLT, [1002, 1001]]]) });
+    const p = startedProperty(
+      {},
+      {
+        store,
+        initial: new Map<TYPE, ChangeValue>([
+          [TYPE.CHR, 4],
+          [TYPE.SPR, 5],
+          [TYPE.TLT, [1002, 1001]],
+        ]),
+      },
+    );
     expect([p.get(TYPE.CHR), p.get(TYPE.SPR), p.get(TYPE.TLT)]).toEqual([4, 5, [1002, 1001]]);
     expect(store.read('ATLT')).toBe('[1002,1001]');
   });
@@ -122,10 +137,17 @@ describe('Property', () => {
   it('adds an RDM landing on a kind already in the map, and shows the RDM value there', () => {
     setRandomSource(scriptedSource([pick(0, 5)]));
     const p = startedProperty();
-    const map = new Map([[TYPE.CHR, 1], [TYPE.INT, -1], [TYPE.RDM, 2]]);
+    const map = new Map([
+      [TYPE.CHR, 1],
+      [TYPE.INT, -1],
+      [TYPE.RDM, 2],
+    ]);
     p.effect(map);
     expect(p.get(TYPE.CHR)).toBe(3);
-    expect([...map]).toEqual([[TYPE.CHR, 2], [TYPE.INT, -1]]);
+    expect([...map]).toEqual([
+      [TYPE.CHR, 2],
+      [TYPE.INT, -1],
+    ]);
   });
 
   it.each([
@@ -163,7 +185,12 @@ describe('Property', () => {
       extendTalent: '1007',
       ACHV: '{"101":1700000000000,"102":1700000000500}',
     });
-    expect(p.get(TYPE.ACHV)).toEqual(new Map([[101, 1700000000000], [102, 1700000000500]]));
+    expect(p.get(TYPE.ACHV)).toEqual(
+      new Map([
+        [101, 1700000000000],
+        [102, 1700000000500],
+      ]),
+    );
     expect(p.get(TYPE.CACHV)).toBe(2);
   });
 

@@ -22,9 +22,7 @@ export const STORE_KEYS = {
   ACHV: 'ACHV',
 } as const;
 
-export const BASE_KINDS: readonly TYPE[] = [
-  TYPE.AGE, TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR, TYPE.LIF, TYPE.TLT, TYPE.EVT,
-];
+export const BASE_KINDS: readonly TYPE[] = [TYPE.AGE, TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR, TYPE.LIF, TYPE.TLT, TYPE.EVT];
 
 /** The kinds with a lowest and a highest value: attribute to [low, high]. */
 const EXTREMES = new Map<TYPE, [TYPE, TYPE]>([
@@ -107,7 +105,8 @@ export class Property {
   /** `get` for a kind whose value is a number; anything else is an error naming the kind. */
   getNumber(kind: TYPE): number {
     const v = this.get(kind);
-    if (typeof v !== 'number') throw new Error(`Property ${kind} has no number value (${v === undefined ? 'the life has not started' : 'it is a collection'})`);
+    if (typeof v !== 'number')
+      throw new Error(`Property ${kind} has no number value (${v === undefined ? 'the life has not started' : 'it is a collection'})`);
     return v;
   }
 
@@ -214,14 +213,16 @@ export class Property {
   tltMembership(): IdSet | undefined {
     const list = this.data.get(TLT);
     if (!Array.isArray(list)) return undefined;
-    const entry = this.tltMembers !== undefined && this.tltMembers.list === list ? this.tltMembers : (this.tltMembers = newMembership(list));
+    const entry =
+      this.tltMembers !== undefined && this.tltMembers.list === list ? this.tltMembers : (this.tltMembers = newMembership(list));
     return follow(entry);
   }
 
   evtMembership(): IdSet | undefined {
     const list = this.data.get(EVT);
     if (!Array.isArray(list)) return undefined;
-    const entry = this.evtMembers !== undefined && this.evtMembers.list === list ? this.evtMembers : (this.evtMembers = newMembership(list));
+    const entry =
+      this.evtMembers !== undefined && this.evtMembers.list === list ? this.evtMembers : (this.evtMembers = newMembership(list));
     return follow(entry);
   }
 

@@ -5,7 +5,13 @@ import { summary, SUMMARY_KINDS } from './summary';
 import { TYPE } from './type';
 
 function lifeRecord(id: number): Record {
-  const initProps = new Map([[TYPE.CHR, 3], [TYPE.INT, 7], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+  const initProps = new Map([
+    [TYPE.CHR, 3],
+    [TYPE.INT, 7],
+    [TYPE.STR, 5],
+    [TYPE.MNY, 5],
+    [TYPE.SPR, 5],
+  ]);
   const values = [81, 9, 21, 4, 0, 12, 120];
   return new Record(id, initProps, new Map(SUMMARY_KINDS.map((k, i) => [k, summary(k, values[i]!)!])));
 }
@@ -14,7 +20,14 @@ function twoYears(): Step[] {
   const first = new Step(-1);
   first.add('天生丽质', 2, new Map([[TYPE.CHR, 2]]));
   const second = new Step(0);
-  second.add('你出生了', 0, new Map([[TYPE.MNY, 1], [TYPE.SPR, -1]]));
+  second.add(
+    '你出生了',
+    0,
+    new Map([
+      [TYPE.MNY, 1],
+      [TYPE.SPR, -1],
+    ]),
+  );
   second.add('什么也没发生', 1);
   second.add('又长大了一点', 0, new Map([[TYPE.STR, 1]]));
   return [first, second];
@@ -38,11 +51,17 @@ describe('Step', () => {
     const step = twoYears()[1]!;
     const text = JSON.stringify(step.toJson());
     expect(text).toBe(
-      '{"age":0,"contents":["你出生了","什么也没发生","又长大了一点"],"grades":[0,1,0],' +
-        '"effects":[{"MNY":1,"SPR":-1},null,{"STR":1}]}',
+      '{"age":0,"contents":["你出生了","什么也没发生","又长大了一点"],"grades":[0,1,0],' + '"effects":[{"MNY":1,"SPR":-1},null,{"STR":1}]}',
     );
     const back = Step.fromJson(JSON.parse(text));
-    expect(back.effects).toEqual([new Map([[TYPE.MNY, 1], [TYPE.SPR, -1]]), undefined, new Map([[TYPE.STR, 1]])]);
+    expect(back.effects).toEqual([
+      new Map([
+        [TYPE.MNY, 1],
+        [TYPE.SPR, -1],
+      ]),
+      undefined,
+      new Map([[TYPE.STR, 1]]),
+    ]);
     expect([back.contents.length, back.grades.length, back.effects.length]).toEqual([3, 3, 3]);
     expect(back).toEqual(step);
   });
@@ -57,7 +76,11 @@ describe('Step', () => {
   });
 
   it('finds the achievement of its age in the live table and is never stored with it', () => {
-    Step.ageAchievements = () => new Map([[-1, 301], [12, 305]]);
+    Step.ageAchievements = () =>
+      new Map([
+        [-1, 301],
+        [12, 305],
+      ]);
     expect([new Step(-1).achv, new Step(12).achv, new Step(13).achv]).toEqual([301, 305, undefined]);
     expect(Object.keys(new Step(12).toJson())).toEqual(['age', 'contents', 'grades', 'effects']);
   });
@@ -106,9 +129,22 @@ describe('Record', () => {
     ['a record that is no JSON', { record_9: '{"id":' }, 'record_9: not valid JSON'],
     ['an unknown kind', { record_9: '{"id":9,"initProps":{"FOO":1},"summaries":{}}' }, '"FOO" is not a property kind'],
     ['a broken summary', { record_9: '{"id":9,"initProps":{},"summaries":{"AGE":{"type":"AGE"}}}' }, '"value" must be an integer'],
-    ['a record without its score', { record_9: JSON.stringify({ ...lifeRecord(9).toJson(), summaries: { AGE: lifeRecord(9).toJson().summaries.AGE } }) }, 'record 9: no summary of SUM'],
-    ['a summary under the wrong kind', { record_9: JSON.stringify({ ...lifeRecord(9).toJson(), summaries: { ...lifeRecord(9).toJson().summaries, AGE: lifeRecord(9).toJson().summaries.CHR } }) }, 'the summary under "AGE" is of CHR'],
-    ['another life\'s record', { record_9: JSON.stringify(lifeRecord(8).toJson()) }, 'record_9: holds the record of life 8'],
+    [
+      'a record without its score',
+      { record_9: JSON.stringify({ ...lifeRecord(9).toJson(), summaries: { AGE: lifeRecord(9).toJson().summaries.AGE } }) },
+      'record 9: no summary of SUM',
+    ],
+    [
+      'a summary under the wrong kind',
+      {
+        record_9: JSON.stringify({
+          ...lifeRecord(9).toJson(),
+          summaries: { ...lifeRecord(9).toJson().summaries, AGE: lifeRecord(9).toJson().summaries.CHR },
+        }),
+      },
+      'the summary under "AGE" is of CHR',
+    ],
+    ["another life's record", { record_9: JSON.stringify(lifeRecord(8).toJson()) }, 'record_9: holds the record of life 8'],
     ['a record of the wrong shape', { record_9: '[9]' }, 'record: expected a JSON object'],
   ])('fails to read %s with a message naming it', async (_name, contents, message) => {
     const store = new MemoryStore();

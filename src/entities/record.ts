@@ -109,9 +109,7 @@ export class Step {
     const grades = reqArray(rec, 'grades', where);
     const effects = reqArray(rec, 'effects', where);
     if (grades.length !== contents.length || effects.length !== contents.length) {
-      throw new Error(
-        `${where}: ${contents.length} contents, ${grades.length} grades and ${effects.length} effects do not line up`,
-      );
+      throw new Error(`${where}: ${contents.length} contents, ${grades.length} grades and ${effects.length} effects do not line up`);
     }
     contents.forEach((content, i) => {
       if (typeof content !== 'string') throw new Error(`${where}: content ${i} must be a text, got ${describe(content)}`);

@@ -70,10 +70,7 @@ export const JUDGE_TABLE: ReadonlyMap<TYPE, readonly JudgeRow[]> = new Map([
       row(11, '天命', '🤩', 3),
     ],
   ],
-  [
-    TYPE.INT,
-    [...ATTRIBUTE, row(21, '识海', '\u{1F9D1}\u200D\u{1F393}', 3), row(131, '元神', '🥷', 3), row(501, '仙魂', '🧘', 3)],
-  ],
+  [TYPE.INT, [...ATTRIBUTE, row(21, '识海', '\u{1F9D1}\u200D\u{1F393}', 3), row(131, '元神', '🥷', 3), row(501, '仙魂', '🧘', 3)]],
   [
     TYPE.STR,
     [

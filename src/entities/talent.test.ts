@@ -28,12 +28,30 @@ const slots = (...xs: number[]) => xs.flatMap((x) => [(x + 0.5) / 1000, 0]);
 describe('Talent', () => {
   it('reads its record, an id given as text included', () => {
     const t = Talent.fromJson({
-      id: '1004', name: '天选', description: '开局替换', grade: 2, status: 3, exclusive: 1,
-      exclude: [1001, '1002'], replacement: { grade: ['2', '3*0.5'], talent: [1005], other: 1 },
-      effect: { CHR: 2 }, condition: 'AGE?[10,20]',
+      id: '1004',
+      name: '天选',
+      description: '开局替换',
+      grade: 2,
+      status: 3,
+      exclusive: 1,
+      exclude: [1001, '1002'],
+      replacement: { grade: ['2', '3*0.5'], talent: [1005], other: 1 },
+      effect: { CHR: 2 },
+      condition: 'AGE?[10,20]',
     });
     expect([t.id, t.status, t.exclusive, t.excludes, t.maxTriggers]).toEqual([1004, 3, 1, [1001, 1002], 2]);
-    expect(t.replacement).toEqual(new Map([['grade', new Map([[2, 1], [3, 0.5]])], ['talent', new Map([[1005, 1]])]]));
+    expect(t.replacement).toEqual(
+      new Map([
+        [
+          'grade',
+          new Map([
+            [2, 1],
+            [3, 0.5],
+          ]),
+        ],
+        ['talent', new Map([[1005, 1]])],
+      ]),
+    );
   });
 
   it.each([
@@ -133,7 +151,14 @@ describe('talentRandom', () => {
   });
 
   it('draws ten different talents from random draws', () => {
-    for (let i = 0; i < 50; i++) expect(new Set(gradedTable(3).talentRandom(0, 50, 50).map((t) => t.id)).size).toBe(10);
+    for (let i = 0; i < 50; i++)
+      expect(
+        new Set(
+          gradedTable(3)
+            .talentRandom(0, 50, 50)
+            .map((t) => t.id),
+        ).size,
+      ).toBe(10);
   });
 
   it('takes a rarer talent when no common one is left, and fails clearly when ten cannot be drawn', () => {
@@ -147,7 +172,11 @@ describe('talentRandom', () => {
 
 describe('randomOne', () => {
   it('picks a talent of exactly that grade outside the taken ids, exclusive ones included', () => {
-    const talents = table([{ id: 1, grade: 2 }, { id: 2, grade: 3, exclusive: 1 }, { id: 3, grade: 2 }]);
+    const talents = table([
+      { id: 1, grade: 2 },
+      { id: 2, grade: 3, exclusive: 1 },
+      { id: 3, grade: 2 },
+    ]);
     setRandomSource(scriptedSource([0.99]));
     expect(talents.randomOne(2, [1])?.id).toBe(3);
     setRandomSource(scriptedSource([0]));
@@ -187,15 +216,24 @@ describe('replace', () => {
   });
 
   it('never offers a talent back into its own chain, so a cycle fails instead of looping', () => {
-    const cycle = table([{ id: 1, replacement: { talent: [2] } }, { id: 2, replacement: { talent: [1] } }]);
+    const cycle = table([
+      { id: 1, replacement: { talent: [2] } },
+      { id: 2, replacement: { talent: [1] } },
+    ]);
     expect(() => cycle.replace([1])).toThrow('no talent is left to replace it with (chain 1 -> 2)');
-    const selfByGrade = table([{ id: 1, grade: 2, replacement: { grade: [2] } }, { id: 2, grade: 2 }]);
+    const selfByGrade = table([
+      { id: 1, grade: 2, replacement: { grade: [2] } },
+      { id: 2, grade: 2 },
+    ]);
     setRandomSource(scriptedSource([0]));
     expect(selfByGrade.replace([1])).toEqual(new Map([[1, 2]]));
   });
 
   it('fails when every candidate conflicts', () => {
-    const talents = table([{ id: 1, replacement: { talent: [2] } }, { id: 2, exclude: [1] }]);
+    const talents = table([
+      { id: 1, replacement: { talent: [2] } },
+      { id: 2, exclude: [1] },
+    ]);
     expect(() => talents.replace([1])).toThrow('no talent is left');
   });
 });

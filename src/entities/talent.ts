@@ -1,11 +1,31 @@
 import { compileCondition, extractMaxTriggers, type Evaluator } from './condition';
 import { weightRandom } from './event';
 import {
-  asObject, decodeObjectValues, describe, isInteger, onlyMembers, optInt, optText, parseInteger, parseWeighted, readEffect, reqInt, reqText,
+  asObject,
+  decodeObjectValues,
+  describe,
+  isInteger,
+  onlyMembers,
+  optInt,
+  optText,
+  parseInteger,
+  parseWeighted,
+  readEffect,
+  reqInt,
+  reqText,
 } from './parse';
 
 const TALENT_MEMBERS: ReadonlySet<string> = new Set([
-  'id', 'name', 'description', 'condition', 'grade', 'effect', 'status', 'exclusive', 'exclude', 'replacement',
+  'id',
+  'name',
+  'description',
+  'condition',
+  'grade',
+  'effect',
+  'status',
+  'exclusive',
+  'exclude',
+  'replacement',
 ]);
 import type { Property } from './property';
 import { getRate } from './addition';

@@ -146,14 +146,25 @@ describe('showUpgrade', () => {
     await expect(LumAppChecker.showUpgrade(false)).resolves.toBe(false);
     expect(kit.alerts.asked).toEqual([]);
     await expect(LumAppChecker.showUpgrade(true)).resolves.toBe(false);
-    expect(kit.alerts.asked[0]).toMatchObject({ title: '版本更新', content: 'v1.2.3\n当前已经是最新版本了~', confirm: '好的', cancel: null, backDismiss: true });
+    expect(kit.alerts.asked[0]).toMatchObject({
+      title: '版本更新',
+      content: 'v1.2.3\n当前已经是最新版本了~',
+      confirm: '好的',
+      cancel: null,
+      backDismiss: true,
+    });
   });
 
   it('offers a newer version; "立即更新" without an address reloads a web build into it', async () => {
     kit.remote(newer);
     kit.alerts.answerNext(1);
     await expect(LumAppChecker.showUpgrade(false)).resolves.toBe(true);
-    expect(kit.alerts.asked[0]).toMatchObject({ content: '由v1.2.3升级到v1.3.0\n新增成就', confirm: '立即更新', cancel: '下次再说', backDismiss: true });
+    expect(kit.alerts.asked[0]).toMatchObject({
+      content: '由v1.2.3升级到v1.3.0\n新增成就',
+      confirm: '立即更新',
+      cancel: '下次再说',
+      backDismiss: true,
+    });
     expect(restarts).toBe(1);
   });
 
@@ -190,7 +201,14 @@ describe('showComment', () => {
     expect(kit.alerts.asked).toEqual([]);
     vi.setSystemTime(T0 + 3 * DAY + 1);
     await expect(LumAppChecker.showComment()).resolves.toBe(true);
-    expect(kit.alerts.asked[0]).toMatchObject({ title: '五星鼓励', confirm: '前往应用市场', cancel: '下次再说', option: '我要吐槽', backDismiss: true, bgDismiss: false });
+    expect(kit.alerts.asked[0]).toMatchObject({
+      title: '五星鼓励',
+      confirm: '前往应用市场',
+      cancel: '下次再说',
+      option: '我要吐槽',
+      backDismiss: true,
+      bgDismiss: false,
+    });
     expect(kit.alerts.asked[0]?.content).toContain('『测试应用』');
   });
 

@@ -4,7 +4,15 @@
  * that fits one canvas is drawn into one and encoded by the browser; a taller one is drawn band by
  * band into one small canvas, each band checked and handed to a PNG writer in a worker.
  */
-import { capturePlan, isBlankPixels, SAFE_CAPTURE_LIMITS, SHOT_MEASURE, type CaptureLimits, type CapturePlan, type CaptureSlice } from './lum_capture_plan';
+import {
+  capturePlan,
+  isBlankPixels,
+  SAFE_CAPTURE_LIMITS,
+  SHOT_MEASURE,
+  type CaptureLimits,
+  type CapturePlan,
+  type CaptureSlice,
+} from './lum_capture_plan';
 import { measured, nextFrame } from './lum_futures';
 import { pngWriter, type PngWriter } from './lum_png';
 import type { PngWorkerAnswer, PngWorkerRequest } from './lum_png_worker';

@@ -44,7 +44,12 @@ export interface CapturePlan {
 }
 
 /** The slices for a card of `cssWidth` × `cssHeight` CSS pixels at the device's `pixelRatio`. */
-export function capturePlan(cssWidth: number, cssHeight: number, pixelRatio: number, limits: CaptureLimits = SAFE_CAPTURE_LIMITS): CapturePlan {
+export function capturePlan(
+  cssWidth: number,
+  cssHeight: number,
+  pixelRatio: number,
+  limits: CaptureLimits = SAFE_CAPTURE_LIMITS,
+): CapturePlan {
   if (!(cssWidth > 0) || !(cssHeight > 0)) {
     throw new Error(`Nothing to capture: the card measures ${cssWidth} × ${cssHeight} px (is it shown?)`);
   }

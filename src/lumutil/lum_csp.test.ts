@@ -9,7 +9,12 @@ describe('the page security policy', () => {
     [
       'nothing configured but the avatar service',
       { avatarUrl: 'https://www.gravatar.com' },
-      { 'img-src': "'self' data: blob: https://www.gravatar.com", 'connect-src': "'self'", 'frame-src': "'self' https:", 'form-action': "'none'" },
+      {
+        'img-src': "'self' data: blob: https://www.gravatar.com",
+        'connect-src': "'self'",
+        'frame-src': "'self' https:",
+        'form-action': "'none'",
+      },
     ],
     [
       'a feedback board and a plain-http document server',
@@ -30,7 +35,8 @@ describe('the page security policy', () => {
     const policy = directives(lumContentSecurityPolicy(sources));
     for (const [name, value] of Object.entries(expected)) expect([name, policy.get(name)]).toEqual([name, value]);
     // No directive lets in every host of a scheme except frames over https.
-    for (const [name, value] of policy) if (name !== 'frame-src') expect([name, value]).not.toEqual([name, expect.stringMatching(/(^| )https?:( |$)/)]);
+    for (const [name, value] of policy)
+      if (name !== 'frame-src') expect([name, value]).not.toEqual([name, expect.stringMatching(/(^| )https?:( |$)/)]);
     expect(policy.get('script-src')).toBe("'self'");
   });
 });

@@ -50,7 +50,13 @@ export const browserFiles: LumFiles = {
   async save(name, content, mime) {
     if (lumIsNative()) {
       const data = typeof content === 'string' ? content : await content.text();
-      const { uri } = await Filesystem.writeFile({ path: name, data, directory: Directory.Documents, encoding: Encoding.UTF8, recursive: true });
+      const { uri } = await Filesystem.writeFile({
+        path: name,
+        data,
+        directory: Directory.Documents,
+        encoding: Encoding.UTF8,
+        recursive: true,
+      });
       return { how: 'saved', where: uri };
     }
     const file = new File([content], name, { type: mime });

@@ -6,7 +6,10 @@ import { lumPut, lumResetRegistry } from './lum_registry';
 const available = new Set<string>();
 vi.mock('@capacitor/core', async (original) => {
   const real = await original<typeof import('@capacitor/core')>();
-  return { ...real, Capacitor: { ...real.Capacitor, isNativePlatform: () => true, isPluginAvailable: (name: string) => available.has(name) } };
+  return {
+    ...real,
+    Capacitor: { ...real.Capacitor, isNativePlatform: () => true, isPluginAvailable: (name: string) => available.has(name) },
+  };
 });
 vi.mock('@capacitor/app', () => ({
   App: { getInfo: async () => ({ name: '浮生一梦', id: 'com.fusheng.yimeng', build: '10203', version: '1.2.3' }) },

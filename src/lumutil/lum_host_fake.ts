@@ -1,7 +1,8 @@
 /** A scriptable host for tests: answers what the test sets, records every call, can hold answers back. */
 import type { LumHostArgs, LumHostMethod, LumHostPort, LumHostValue } from './lum_host';
 
-type Answer = LumHostValue | undefined | Error | ((args: LumHostArgs | undefined) => LumHostValue | undefined | Promise<LumHostValue | undefined>);
+type Answer =
+  LumHostValue | undefined | Error | ((args: LumHostArgs | undefined) => LumHostValue | undefined | Promise<LumHostValue | undefined>);
 
 export interface LumHostCall {
   method: LumHostMethod;

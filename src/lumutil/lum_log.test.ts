@@ -31,4 +31,3 @@ describe('the developer log', () => {
     expect(lines[0]?.error).toBeUndefined();
   });
 });
-

@@ -46,7 +46,15 @@ function notify(previous: LumRoute | undefined): void {
 export function lumRouteName(route: LumRoute | undefined): string {
   if (!route) return '';
   const c = route.component as { name?: string; __name?: string; __file?: string };
-  return c.name ?? c.__name ?? c.__file?.split('/').pop()?.replace(/\.vue$/, '') ?? '';
+  return (
+    c.name ??
+    c.__name ??
+    c.__file
+      ?.split('/')
+      .pop()
+      ?.replace(/\.vue$/, '') ??
+    ''
+  );
 }
 let rootBack: () => void | Promise<void> = () => {};
 

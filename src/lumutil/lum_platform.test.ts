@@ -47,6 +47,9 @@ describe('the directories in a browser', () => {
     const { indexedDB } = await import('fake-indexeddb');
     globalThis.indexedDB = indexedDB;
     expect(lumDirs()).toBe(browserDirs);
-    expect([await browserDirs.documents(), await browserDirs.temp()]).toEqual([await filesystemDirs.documents(), await filesystemDirs.temp()]);
+    expect([await browserDirs.documents(), await browserDirs.temp()]).toEqual([
+      await filesystemDirs.documents(),
+      await filesystemDirs.temp(),
+    ]);
   });
 });

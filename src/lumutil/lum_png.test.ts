@@ -15,7 +15,13 @@ function offBoundary(bytes: Uint8Array): Uint8Array {
   return buffer.subarray(1, 1 + bytes.length);
 }
 
-async function encode(width: number, height: number, bands: number[], compress: boolean, shift = false): Promise<{ source: Uint8Array; decoded: DecodedPng }> {
+async function encode(
+  width: number,
+  height: number,
+  bands: number[],
+  compress: boolean,
+  shift = false,
+): Promise<{ source: Uint8Array; decoded: DecodedPng }> {
   const source = picture(width, height);
   const writer = pngWriter(width, height, { compress });
   let row = 0;

@@ -5,9 +5,7 @@
 import { pngWriter, type PngWriter } from './lum_png';
 
 export type PngWorkerRequest =
-  | { kind: 'start'; width: number; height: number }
-  | { kind: 'rows'; buffer: ArrayBuffer }
-  | { kind: 'finish' };
+  { kind: 'start'; width: number; height: number } | { kind: 'rows'; buffer: ArrayBuffer } | { kind: 'finish' };
 
 export type PngWorkerAnswer = { kind: 'done'; png: Blob } | { kind: 'error'; message: string };
 
@@ -19,7 +17,7 @@ function handle(request: PngWorkerRequest): Promise<void> | void {
     writer = pngWriter(request.width, request.height);
     return;
   }
-  if (!writer) throw new Error('The PNG worker was given rows before the picture\'s size');
+  if (!writer) throw new Error("The PNG worker was given rows before the picture's size");
   if (request.kind === 'rows') return writer.addRows(new Uint8ClampedArray(request.buffer));
   return writer.finish().then((png) => postMessage({ kind: 'done', png } satisfies PngWorkerAnswer));
 }

@@ -26,7 +26,8 @@ afterEach(() => {
 function frame(taker: LumScreenshotTaker, props: { padding?: number | [number, number]; height?: number } = {}) {
   const Host = defineComponent({
     props: { n: { type: Number, default: 0 } },
-    setup: (p) => () => h('div', { style: 'width: 300px' }, [h(LumScreenshot, { taker, ...props }, () => h('p', { class: 'content' }, `内容${p.n}`))]),
+    setup: (p) => () =>
+      h('div', { style: 'width: 300px' }, [h(LumScreenshot, { taker, ...props }, () => h('p', { class: 'content' }, `内容${p.n}`))]),
   });
   return mount(Host, { global: { plugins: [Quasar] }, attachTo: document.body });
 }

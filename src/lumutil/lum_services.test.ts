@@ -27,7 +27,9 @@ beforeEach(() => {
   done = 0;
   sink = lumSetLogSink(() => {});
   lumUseDirs({ documents: async () => '/d', temp: async () => '/t' });
-  lumPut(new LumConfig({ forcePermission: () => false, splash: { minDuration: 0, openStore: async () => kit.kv, onDone: () => void done++ } }));
+  lumPut(
+    new LumConfig({ forcePermission: () => false, splash: { minDuration: 0, openStore: async () => kit.kv, onDone: () => void done++ } }),
+  );
 });
 afterEach(() => {
   root?.unmount();
@@ -60,7 +62,16 @@ describe('the platform steps of the splash', () => {
     await start();
     expect(done).toBe(1);
     expect(kit.alerts.asked.map((a) => a.title)).toEqual(['用户协议和隐私政策']);
-    expect(kit.host.methods()).toEqual([...INFO, 'umPageChanged', 'umPolicy', 'umRemoteConfigs', 'onPolicy', 'onInit', 'umInit', 'adsInit']);
+    expect(kit.host.methods()).toEqual([
+      ...INFO,
+      'umPageChanged',
+      'umPolicy',
+      'umRemoteConfigs',
+      'onPolicy',
+      'onInit',
+      'umInit',
+      'adsInit',
+    ]);
     expect(kit.host.calls.find((c) => c.method === 'umPageChanged')?.args).toEqual({ page: '/LumSplashPage' });
 
     kit.host.calls.length = 0;

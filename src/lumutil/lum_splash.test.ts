@@ -166,7 +166,7 @@ describe('a splash without storage', () => {
   it.each([
     ['refused', failing, 0],
     ['never answering', silent, STORE_OPEN_TIMEOUT_MS],
-  ])('%s: says so in Chinese, keeps the library\'s words in the log, and plays on in memory', async (_name, open, wait) => {
+  ])("%s: says so in Chinese, keeps the library's words in the log, and plays on in memory", async (_name, open, wait) => {
     vi.useFakeTimers({ toFake: ['setTimeout'] });
     const logged: string[] = [];
     lumSetLogSink((line) => logged.push(`${line.message} ${String((line.error as Error | undefined)?.cause ?? '')}`));
@@ -193,6 +193,11 @@ describe('a splash without storage', () => {
     host.answer('versionName', new Error('版本号读取失败'));
     start();
     await settle();
-    expect(root!.get('[data-lum-start-failure]').findAll('button').map((b) => b.text())).toEqual(['重试']);
+    expect(
+      root!
+        .get('[data-lum-start-failure]')
+        .findAll('button')
+        .map((b) => b.text()),
+    ).toEqual(['重试']);
   });
 });

@@ -71,7 +71,11 @@ describe('LumStore', () => {
     void first.write('times', '2');
     void first.write('gone', 'x');
     void first.remove('gone');
-    void first.writeAll([['steps_7', '[]'], ['record_7', '{}'], ['record_ids', '7']]);
+    void first.writeAll([
+      ['steps_7', '[]'],
+      ['record_7', '{}'],
+      ['record_ids', '7'],
+    ]);
     void first.write('steps_7', '[{"age":-1}]');
     await first.close();
 
@@ -95,7 +99,11 @@ describe('LumStore', () => {
     const { open, errors } = harness();
     const leaving = await open();
     void leaving.write('times', '3');
-    void leaving.writeAll([['steps_8', '[]'], ['record_8', '{}'], ['record_ids', '8']]);
+    void leaving.writeAll([
+      ['steps_8', '[]'],
+      ['record_8', '{}'],
+      ['record_ids', '8'],
+    ]);
     const stopped = leaving.stopWriting();
     const late = leaving.write('times', '4');
     await stopped;
@@ -113,7 +121,11 @@ describe('LumStore', () => {
   it('keeps cold keys on disk at open and reads them on demand', async () => {
     const { open } = harness();
     const first = await open();
-    await first.writeAll([['steps_1', 'years'], ['record_1', 'rec'], ['record_ids', '1']]);
+    await first.writeAll([
+      ['steps_1', 'years'],
+      ['record_1', 'rec'],
+      ['record_ids', '1'],
+    ]);
     await first.close();
 
     const seen: string[] = [];
@@ -147,7 +159,11 @@ describe('LumStore', () => {
     await seed.close();
 
     const store = await open({ middleware: [refusing((k) => k === 'record_ids')] });
-    const saving = store.writeAll([['steps_2', 'years'], ['record_2', 'rec'], ['record_ids', '2,1']]);
+    const saving = store.writeAll([
+      ['steps_2', 'years'],
+      ['record_2', 'rec'],
+      ['record_ids', '2,1'],
+    ]);
     expect(store.read('record_ids')).toBe('2,1');
     await expect(saving).rejects.toThrow(LumStoreError);
     expect(store.read('record_ids')).toBe('1');
@@ -209,7 +225,10 @@ describe('LumStore', () => {
   it('restores every key when an erase is refused', async () => {
     const { open, errors } = harness();
     const seed = await open();
-    await seed.writeAll([['a', '1'], ['steps_1', 'years']]);
+    await seed.writeAll([
+      ['a', '1'],
+      ['steps_1', 'years'],
+    ]);
     await seed.close();
 
     const store = await open();

@@ -54,8 +54,7 @@ interface Row {
 }
 
 type Change =
-  | { kind: 'put'; entries: readonly (readonly [string, string | null])[]; touched: string[] }
-  | { kind: 'erase'; touched: string[] };
+  { kind: 'put'; entries: readonly (readonly [string, string | null])[]; touched: string[] } | { kind: 'erase'; touched: string[] };
 
 interface Pending {
   /** Changes queued for this key and not yet settled. */

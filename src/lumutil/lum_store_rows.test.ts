@@ -12,10 +12,13 @@ async function stores() {
 
 const lives: LumRow[] = Array.from({ length: 25 }, (_, i) => [i % 2 ? `record_${i}` : `steps_${i}`, `text ${i}`]);
 
-describe('the store\'s disk rows, reached from outside the store', () => {
+describe("the store's disk rows, reached from outside the store", () => {
   it('rows put are what the store reads, and what the store wrote reads back', async () => {
     const { store, rows } = await stores();
-    await store.writeAll([['steps_900', '[1]'], ['record_ids', '900']]);
+    await store.writeAll([
+      ['steps_900', '[1]'],
+      ['record_ids', '900'],
+    ]);
     const counts: number[] = [];
     await rows.put(lives, (n) => counts.push(n), 10);
     expect(counts).toEqual([10, 20, 25]);

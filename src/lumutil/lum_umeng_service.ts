@@ -82,5 +82,7 @@ export function umengRoute(routing: LumRouteTracking): void {
   if (page === '' || page === '/' || page === FIRST_PAGE) return;
   if (routing.isDialog || routing.isBottomSheet) return;
   if (!lumIsRegistered(LumUmengService)) return;
-  void lumUmeng().onPageChanged(page).catch(() => undefined);
+  void lumUmeng()
+    .onPageChanged(page)
+    .catch(() => undefined);
 }

@@ -76,8 +76,10 @@ export const MenuButton = defineComponent({
           h(QList, { role: 'menu', style: { minWidth: '120px' } }, () =>
             props.labels.map((label, i) =>
               withDirectives(
-                h(QItem, { key: i, clickable: true, role: 'menuitem', style: { minHeight: '48px' }, onClick: () => props.actions[i]?.() }, () =>
-                  h(QItemSection, () => label),
+                h(
+                  QItem,
+                  { key: i, clickable: true, role: 'menuitem', style: { minHeight: '48px' }, onClick: () => props.actions[i]?.() },
+                  () => h(QItemSection, () => label),
                 ),
                 [[ClosePopup]],
               ),

@@ -73,7 +73,15 @@ function device(withLocks: boolean): Device {
 }
 
 function open(d: Device, options: LumWriterOptions = {}): LumWriter & { restarts: number } {
-  const w = new LumWriter({ locks: d.locks, channel: d.hub.open, session: memorySession(), answerMs: 50, letGoMs: 1000, restart: () => w.restarts++, ...options }) as LumWriter & { restarts: number };
+  const w = new LumWriter({
+    locks: d.locks,
+    channel: d.hub.open,
+    session: memorySession(),
+    answerMs: 50,
+    letGoMs: 1000,
+    restart: () => w.restarts++,
+    ...options,
+  }) as LumWriter & { restarts: number };
   w.restarts = 0;
   windows.push(w);
   return w;

@@ -68,7 +68,15 @@ const taps: [string, Tap, string[]][] = [
     ({ game }) => {
       game.newLife();
       game.selectTalents([1001, 1005, 1006]);
-      game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+      game.allocateProps(
+        new Map([
+          [TYPE.CHR, 5],
+          [TYPE.INT, 5],
+          [TYPE.STR, 5],
+          [TYPE.MNY, 5],
+          [TYPE.SPR, 5],
+        ]),
+      );
       const ctrl = new GameCtrl(openTestRoute().route);
       return { ctrl, tap: () => ctrl._onSummary() };
     },

@@ -68,7 +68,11 @@ const withoutServices: PlatformCalls = {
   async openAbout() {
     const info = lumInfo();
     const company = lumConfig().company;
-    await lumAsk('关于', { content: `${info.appName} v${info.versionName}${company ? `\n${company}` : ''}`, confirm: '好的', cancel: null });
+    await lumAsk('关于', {
+      content: `${info.appName} v${info.versionName}${company ? `\n${company}` : ''}`,
+      confirm: '好的',
+      cancel: null,
+    });
   },
   async jumpToOppoGames() {
     await lumHostCall('jumpToOppoGames');

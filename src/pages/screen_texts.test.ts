@@ -51,7 +51,15 @@ const buttons = (v: VueWrapper, scope: string) => v.findAll(`${scope} button`).m
 async function life(played = true): Promise<void> {
   world.game.newLife();
   world.game.selectTalents([1001, 1005, 1006]);
-  world.game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+  world.game.allocateProps(
+    new Map([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.SPR, 5],
+    ]),
+  );
   if (!played) return;
   const v = await show(GamePage);
   const ctrl = lumFind(GameCtrl);
@@ -108,7 +116,15 @@ describe('the words on the screens of one life', () => {
     const v = await show(SummaryPage);
     expect(title(v)).toBe('人生总结');
     expect(v.find('.summary__heading').text()).toBe('🚶 人生总结 🛌');
-    expect(v.findAll('.judge__label').map((l) => l.text())).toEqual(['颜值：', '智力：', '体质：', '家境：', '快乐：', '享年：', '🎉 总评：']);
+    expect(v.findAll('.judge__label').map((l) => l.text())).toEqual([
+      '颜值：',
+      '智力：',
+      '体质：',
+      '家境：',
+      '快乐：',
+      '享年：',
+      '🎉 总评：',
+    ]);
     expect(v.find('.summary__hint').text()).toBe('选择一项天赋，下辈子还能抽到👇');
     expect(v.findAll('.talent-item')).toHaveLength(3);
     expect(buttons(v, '.summary__actions')).toEqual(['回看', '分享']);

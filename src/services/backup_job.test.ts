@@ -47,11 +47,16 @@ describe('a big file on the page', () => {
   });
 });
 
-describe('new lives written straight into the store\'s disk rows', () => {
+describe("new lives written straight into the store's disk rows", () => {
   it('are stored in one transaction, counted, and listed only by the write of the lists after', async () => {
     const indexedDB = new IDBFactory();
     const store = await openLumStore('device', { indexedDB, IDBKeyRange, storage: null });
-    await store.writeAll([['record_ids', '5'], ['steps_5', '[]'], ['record_5', '{}'], ['times', '1']]);
+    await store.writeAll([
+      ['record_ids', '5'],
+      ['steps_5', '[]'],
+      ['record_5', '{}'],
+      ['times', '1'],
+    ]);
     const file = decodeBackup(bigSaveFile(LIVES_PER_SLICE + 20));
     const rows = await LumStoreRows.open('device', indexedDB);
     const seen: PhaseProgress[] = [];

@@ -6,8 +6,18 @@
 import type { RecordStore } from '../entities/record';
 import { LumStore } from '../lumutil/lum_store';
 import {
-  BackupError, decodeBackupSteps, mergeBackup, readLocalState, runSteps, storeReader, writeMerge,
-  type BackupFile, type LocalState, type Merge, type MergePlan, type Pause,
+  BackupError,
+  decodeBackupSteps,
+  mergeBackup,
+  readLocalState,
+  runSteps,
+  storeReader,
+  writeMerge,
+  type BackupFile,
+  type LocalState,
+  type Merge,
+  type MergePlan,
+  type Pause,
 } from './backup_service';
 import { makeExport, type PhaseProgress, type PhaseSink } from './backup_tasks';
 
@@ -31,9 +41,7 @@ export type WorkerRequest =
   | { kind: 'export'; store: string; local: LocalState; exportedAt: number; appVersion: string };
 
 export type WorkerReply =
-  | { kind: 'progress'; progress: PhaseProgress }
-  | { kind: 'done'; value: unknown }
-  | { kind: 'failed'; refused: boolean; message: string };
+  { kind: 'progress'; progress: PhaseProgress } | { kind: 'done'; value: unknown } | { kind: 'failed'; refused: boolean; message: string };
 
 /**
  * A pause once the page has been kept busy for `budgetMs`: a small file never waits, a big one lets
@@ -114,34 +122,36 @@ export function startImport(store: RecordStore): ImportRun {
   let remote = store instanceof LumStore ? spawn() : undefined;
   let file: BackupFile | undefined;
   return {
-    check: (text, onProgress) => timed('check', async () => {
-      if (remote) {
-        try {
-          return await remote.ask<Checked>({ kind: 'check', text }, onProgress);
-        } catch (error) {
-          if (!(error instanceof NoWorker)) throw error;
-          remote.end();
-          remote = undefined;
+    check: (text, onProgress) =>
+      timed('check', async () => {
+        if (remote) {
+          try {
+            return await remote.ask<Checked>({ kind: 'check', text }, onProgress);
+          } catch (error) {
+            if (!(error instanceof NoWorker)) throw error;
+            remote.end();
+            remote = undefined;
+          }
         }
-      }
-      file = await runSteps(decodeBackupSteps(text), (p) => onProgress({ phase: 'check', ...p }), pageBreaks());
-      return { lives: file.data.lives.length, exportedAt: file.exportedAt };
-    }),
+        file = await runSteps(decodeBackupSteps(text), (p) => onProgress({ phase: 'check', ...p }), pageBreaks());
+        return { lives: file.data.lives.length, exportedAt: file.exportedAt };
+      }),
 
-    write: (onProgress) => timed('write', async () => {
-      // The device as it is now: a life stored since the check is kept.
-      const local = readLocalState(store);
-      if (remote) {
-        const rest = await remote.ask<Merge>({ kind: 'write', store: (store as LumStore).name, local }, onProgress);
-        return writeMerge(store, rest);
-      }
-      if (!file) throw new Error('No checked file to write');
-      const merge = mergeBackup(local, file.data);
-      onProgress({ phase: 'write', done: 0, total: merge.added });
-      const plan = await writeMerge(store, merge);
-      onProgress({ phase: 'write', done: merge.added, total: merge.added });
-      return plan;
-    }),
+    write: (onProgress) =>
+      timed('write', async () => {
+        // The device as it is now: a life stored since the check is kept.
+        const local = readLocalState(store);
+        if (remote) {
+          const rest = await remote.ask<Merge>({ kind: 'write', store: (store as LumStore).name, local }, onProgress);
+          return writeMerge(store, rest);
+        }
+        if (!file) throw new Error('No checked file to write');
+        const merge = mergeBackup(local, file.data);
+        onProgress({ phase: 'write', done: 0, total: merge.added });
+        const plan = await writeMerge(store, merge);
+        onProgress({ phase: 'write', done: merge.added, total: merge.added });
+        return plan;
+      }),
 
     end() {
       remote?.end();

@@ -22,7 +22,12 @@ import {
 import { startImport } from './backup_job';
 import { checkStoredValues } from './store_check';
 
-const props = new Map([[TYPE.CHR, 4], [TYPE.INT, 6], [TYPE.STR, 5], [TYPE.MNY, 5]]);
+const props = new Map([
+  [TYPE.CHR, 4],
+  [TYPE.INT, 6],
+  [TYPE.STR, 5],
+  [TYPE.MNY, 5],
+]);
 
 async function storeLife(store: RecordStore, id: number, age: number): Promise<void> {
   const steps = [new Step(-1), new Step(0)];
@@ -125,7 +130,9 @@ describe('export and import', () => {
     const { data } = await collectBackup(await deviceA());
     const text = encodeBackup(data, 1_700_000_000_000, '1.0.0');
     const digest = md5(JSON.stringify(data));
-    expect(text).toBe(JSON.stringify({ format: 'fusheng-yimeng-save', version: 1, exportedAt: 1_700_000_000_000, appVersion: '1.0.0', digest, data }));
+    expect(text).toBe(
+      JSON.stringify({ format: 'fusheng-yimeng-save', version: 1, exportedAt: 1_700_000_000_000, appVersion: '1.0.0', digest, data }),
+    );
   });
 
   it('names the file by the local time of the export', () => {
@@ -134,7 +141,11 @@ describe('export and import', () => {
 });
 
 describe('a refused file changes nothing', () => {
-  const withData = (text: string, edit: (data: { lives: { record: { summaries: { [kind: string]: unknown } } }[] }) => void, redigest: boolean) => {
+  const withData = (
+    text: string,
+    edit: (data: { lives: { record: { summaries: { [kind: string]: unknown } } }[] }) => void,
+    redigest: boolean,
+  ) => {
     const file = JSON.parse(text);
     edit(file.data);
     if (redigest) file.digest = md5(JSON.stringify(file.data));
@@ -229,7 +240,7 @@ describe('an export always imports', () => {
     expect(b.read('record_ids')).toBe('300,100');
   });
 
-  it('leaves out a record kept under another life\'s key', async () => {
+  it("leaves out a record kept under another life's key", async () => {
     const a = await deviceA();
     a.write('record_100', a.read('record_300')!);
     const { data, unreadable } = await collectBackup(a);
@@ -247,7 +258,7 @@ describe('an export always imports', () => {
 
 describe('a file with nothing new', () => {
   it.each([
-    ['the device\'s own export', async () => exported(await deviceA())],
+    ["the device's own export", async () => exported(await deviceA())],
     ['an empty export, into a device that never played', async () => exported(new MemoryStore())],
   ])('%s writes nothing and says so', async (_name, file) => {
     const device = _name.startsWith('an empty') ? new MemoryStore() : await deviceA();

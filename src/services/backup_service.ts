@@ -298,7 +298,8 @@ function* checkData(raw: { [k: string]: unknown }): Generator<BackupProgress, Ba
 function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
   const r = Record.fromJson(record);
   if (!isStoredId(r.id)) throw new Error(`${where}: id ${r.id} is not a time`);
-  if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM)) throw new Error(`life ${r.id}: the summary lacks the age or the overall grade`);
+  if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM))
+    throw new Error(`life ${r.id}: the summary lacks the age or the overall grade`);
   if (!Array.isArray(steps)) throw new Error(`life ${r.id}: its years must be a list`);
   return { record: r.toJson(), steps: steps.map((s) => Step.fromJson(s).toJson()) };
 }

@@ -2,7 +2,19 @@
  * The long parts of export and import, the same in a worker and on the page: reading and checking
  * the lives, writing the file, writing a file's new lives. Each tells how far it has come, in lives.
  */
-import { encodeBackup, decodeBackupSteps, collectLives, lifeEntries, LIVES_PER_SLICE, runSteps, type BackupProgress, type LocalState, type Merge, type Pause, type TextReader } from './backup_service';
+import {
+  encodeBackup,
+  decodeBackupSteps,
+  collectLives,
+  lifeEntries,
+  LIVES_PER_SLICE,
+  runSteps,
+  type BackupProgress,
+  type LocalState,
+  type Merge,
+  type Pause,
+  type TextReader,
+} from './backup_service';
 import type { LumStoreRows } from '../lumutil/lum_store_rows';
 
 /** What a long task is doing: checking a file, writing its lives, reading lives out, checking the file made of them. */
@@ -22,7 +34,14 @@ export interface Made {
 }
 
 /** The save file of the lives listed in `local`, held to the import's own check before it is offered. */
-export async function makeExport(local: LocalState, read: TextReader, exportedAt: number, appVersion: string, onProgress: PhaseSink, pause?: Pause): Promise<Made> {
+export async function makeExport(
+  local: LocalState,
+  read: TextReader,
+  exportedAt: number,
+  appVersion: string,
+  onProgress: PhaseSink,
+  pause?: Pause,
+): Promise<Made> {
   const { data, unreadable } = await collectLives(local, read, (p) => onProgress({ phase: 'export', ...p }));
   const text = encodeBackup(data, exportedAt, appVersion);
   // An export always imports: a file the check would refuse is never handed over.
@@ -38,6 +57,10 @@ export async function writeLivesToRows(rows: LumStoreRows, merge: Merge, onProgr
   const total = merge.lives.length;
   onProgress({ phase: 'write', done: 0, total });
   // Two rows a life: the count goes up by a slice of lives at a time.
-  await rows.put(merge.lives.flatMap(lifeEntries), (stored) => onProgress({ phase: 'write', done: stored >> 1, total }), 2 * LIVES_PER_SLICE);
+  await rows.put(
+    merge.lives.flatMap(lifeEntries),
+    (stored) => onProgress({ phase: 'write', done: stored >> 1, total }),
+    2 * LIVES_PER_SLICE,
+  );
   return { ...merge, lives: [] };
 }

@@ -41,9 +41,14 @@ async function answer(request: WorkerRequest, onProgress: PhaseSink): Promise<Wo
       return { kind: 'done', value: merge };
     }
     case 'export': {
-      const made = await withRows(request.store, (rows) => makeExport(request.local, (keys) => rows.get(keys), request.exportedAt, request.appVersion, onProgress));
+      const made = await withRows(request.store, (rows) =>
+        makeExport(request.local, (keys) => rows.get(keys), request.exportedAt, request.appVersion, onProgress),
+      );
       // A blob goes back to the page as a handle, not as a copy of tens of megabytes.
-      return { kind: 'done', value: { file: new Blob([made.text], { type: 'application/json' }), lives: made.lives, unreadable: made.unreadable } };
+      return {
+        kind: 'done',
+        value: { file: new Blob([made.text], { type: 'application/json' }), lives: made.lives, unreadable: made.unreadable },
+      };
     }
   }
 }
@@ -51,6 +56,11 @@ async function answer(request: WorkerRequest, onProgress: PhaseSink): Promise<Wo
 scope.onmessage = ({ data: request }) => {
   answer(request, (progress) => scope.postMessage({ kind: 'progress', progress })).then(
     (reply) => scope.postMessage(reply),
-    (error: unknown) => scope.postMessage({ kind: 'failed', refused: error instanceof BackupError, message: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) =>
+      scope.postMessage({
+        kind: 'failed',
+        refused: error instanceof BackupError,
+        message: error instanceof Error ? error.message : String(error),
+      }),
   );
 };

@@ -39,7 +39,8 @@ export function checkTables(t: LoadedTables, files: TableFiles): void {
   let checkedEvents: ReadonlyMap<number, number> | undefined;
   for (const [age, row] of t.ages) {
     if (row.event !== checkedEvents) {
-      for (const id of row.event.keys()) if (!t.events.data.has(id)) fail(files.ages, `age row ${age}: event ${id} is not in ${files.events}`);
+      for (const id of row.event.keys())
+        if (!t.events.data.has(id)) fail(files.ages, `age row ${age}: event ${id} is not in ${files.events}`);
       checkedEvents = row.event;
     }
     for (const id of row.talent) if (!t.talents.data.has(id)) fail(files.ages, `age row ${age}: talent ${id} is not in ${files.talents}`);
@@ -47,7 +48,8 @@ export function checkTables(t: LoadedTables, files: TableFiles): void {
   for (const talent of t.talents.data.values()) {
     const where = `talent ${talent.id}`;
     condition(files.talents, where, talent.condition);
-    for (const id of talent.excludes ?? []) if (!t.talents.data.has(id)) fail(files.talents, `${where}: excluded talent ${id} is not in the table`);
+    for (const id of talent.excludes ?? [])
+      if (!t.talents.data.has(id)) fail(files.talents, `${where}: excluded talent ${id} is not in the table`);
     for (const id of talent.replacement?.get('talent')?.keys() ?? []) {
       if (!t.talents.data.has(id)) fail(files.talents, `${where}: replacement talent ${id} is not in the table`);
     }

@@ -36,18 +36,26 @@ const cases: [file: string, what: string, damage: Damage][] = [
   [DATA_FILES.ages, 'an event id that is no event', (t) => void (first(t).event = [99999])],
   [DATA_FILES.ages, 'events that are a text', (t) => void (first(t).event = '10001')],
   [DATA_FILES.ages, 'a talent id that is no talent', (t) => void (first(t).talent = [99999])],
-  [DATA_FILES.ages, 'an event id that is no event, in a row like the one before but for it', (t) => {
-    const [a, b] = Object.values(t);
-    b.event = [...(a.event as unknown[]), 99999];
-  }],
+  [
+    DATA_FILES.ages,
+    'an event id that is no event, in a row like the one before but for it',
+    (t) => {
+      const [a, b] = Object.values(t);
+      b.event = [...(a.event as unknown[]), 99999];
+    },
+  ],
   [DATA_FILES.talents, 'a talent without a name', (t) => delete first(t).name],
   [DATA_FILES.talents, 'a grade that is a text', (t) => void (first(t).grade = 'high')],
   [DATA_FILES.talents, 'an unknown member', (t) => void (first(t).efect = { CHR: 1 })],
   [DATA_FILES.talents, 'an effect on no kind', (t) => void (first(t).effect = { FOO: 1 })],
   [DATA_FILES.talents, 'a replacement by a talent that is not there', (t) => void (first(t).replacement = { talent: [99999] })],
-  [DATA_FILES.talents, 'too few drawable talents', (t) => {
-    for (const talent of Object.values(t).slice(3)) talent.exclusive = 1;
-  }],
+  [
+    DATA_FILES.talents,
+    'too few drawable talents',
+    (t) => {
+      for (const talent of Object.values(t).slice(3)) talent.exclusive = 1;
+    },
+  ],
   [DATA_FILES.talents, 'an exclusion of a talent that is not there', (t) => void (first(t).exclude = [99999])],
   [DATA_FILES.talents, 'a condition that cannot be read', (t) => void (first(t).condition = 'AGE?[3')],
   [DATA_FILES.events, 'an event without its text', (t) => delete first(t).event],

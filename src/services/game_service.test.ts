@@ -14,7 +14,13 @@ vi.mock('../lumutil/lum_alerts', async (original) => ({
   lumToast: vi.fn(async () => undefined),
 }));
 
-const allocation = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+const allocation = new Map([
+  [TYPE.CHR, 5],
+  [TYPE.INT, 5],
+  [TYPE.STR, 5],
+  [TYPE.MNY, 5],
+  [TYPE.SPR, 5],
+]);
 
 function playToTheEnd(service: GameService): void {
   for (let year = 0; year < 10; year++) if (service.life!.next().isEnd) return;
@@ -128,7 +134,13 @@ describe('GameService', () => {
     playToTheEnd(service);
     service.doSummary();
     expect(service.summaries.get(TYPE.AGE)!.value).toBe(3);
-    expect(service.ageAchievements).toEqual(new Map([[-1, 101], [1, 103], [3, 104]]));
+    expect(service.ageAchievements).toEqual(
+      new Map([
+        [-1, 101],
+        [1, 103],
+        [3, 104],
+      ]),
+    );
     expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toEqual([
       '解锁成就: 【呱呱坠地】',
       '解锁成就: 【一岁了】',

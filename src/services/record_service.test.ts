@@ -9,7 +9,13 @@ import { TYPE } from '../entities/type';
 import { openLumStore, type LumStoreError, type LumStoreOptions } from '../lumutil/lum_store';
 import { RecordIdReader, RecordService, parseRecordIds } from './record_service';
 
-const props = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+const props = new Map([
+  [TYPE.CHR, 5],
+  [TYPE.INT, 5],
+  [TYPE.STR, 5],
+  [TYPE.MNY, 5],
+  [TYPE.SPR, 5],
+]);
 
 function summaries(age: number) {
   return new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? age : 6)!]));
@@ -75,7 +81,11 @@ describe('RecordService', () => {
     const store = await open();
     const service = await new RecordService(store).init();
     const seen: number[] = [];
-    watch(() => service.recordIds.length, (n) => seen.push(n), { flush: 'sync' });
+    watch(
+      () => service.recordIds.length,
+      (n) => seen.push(n),
+      { flush: 'sync' },
+    );
 
     vi.spyOn(Date, 'now').mockReturnValue(1000);
     await service.addRecord(props, summaries(40), steps(40));
@@ -98,10 +108,7 @@ describe('RecordService', () => {
     vi.spyOn(Date, 'now').mockReturnValue(5000);
     const store = new MemoryStore();
     const service = await new RecordService(store).init();
-    await Promise.all([
-      service.addRecord(props, summaries(1), steps(1)),
-      service.addRecord(props, summaries(2), steps(2)),
-    ]);
+    await Promise.all([service.addRecord(props, summaries(1), steps(1)), service.addRecord(props, summaries(2), steps(2))]);
     expect(service.recordIds).toEqual([5001, 5000]);
     expect(store.read('record_ids')).toBe('5001,5000');
     expect((await service.read(5001)).summaries.get(TYPE.AGE)!.value).toBe(2);

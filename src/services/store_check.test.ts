@@ -26,7 +26,15 @@ afterEach(() => {
 async function playAndStore(): Promise<void> {
   game.newLife();
   game.selectTalents(game.randomTalents.slice(0, 3));
-  game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+  game.allocateProps(
+    new Map([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.SPR, 5],
+    ]),
+  );
   const steps = [];
   for (let i = 0; i < 100; i++) {
     const result = game.life!.next();
@@ -42,15 +50,37 @@ const NOW = 1_700_000_000_000;
 // Per key: what the game writes there, then damage of each sort.
 const damage: [key: string, text: string][] = [
   ...['times', 'extendTalent'].flatMap((key): [string, string][] => [
-    [key, '\u0000\u00ff garbage'], [key, '1'.repeat(400)], [key, '"3"'], [key, '[3]'], [key, '{"n":3}'], [key, '2.5'], [key, 'null'],
-    [key, '-1'], [key, '1e300'],
+    [key, '\u0000\u00ff garbage'],
+    [key, '1'.repeat(400)],
+    [key, '"3"'],
+    [key, '[3]'],
+    [key, '{"n":3}'],
+    [key, '2.5'],
+    [key, 'null'],
+    [key, '-1'],
+    [key, '1e300'],
   ]),
   ...['ATLT', 'AEVT'].flatMap((key): [string, string][] => [
-    [key, '[1001,10'], [key, 'garbage'], [key, '{"1001":1}'], [key, '[-1]'], [key, '7'],
+    [key, '[1001,10'],
+    [key, 'garbage'],
+    [key, '{"1001":1}'],
+    [key, '[-1]'],
+    [key, '7'],
   ]),
-  ['ACHV', '{"101":17000'], ['ACHV', '[101]'], ['ACHV', '{"first":1700000000000}'], ['ACHV', '{"101":"yesterday"}'], ['ACHV', '"x"'],
-  ...['CHR', 'INT', 'STR', 'MNY'].flatMap((key): [string, string][] => [[key, 'five'], [key, '5abc'], [key, '{"v":5}'], [key, '']]),
-  ['default_next_step_type', '9'], ['default_next_step_type', 'fast'], ['default_next_step_type', '"2"'],
+  ['ACHV', '{"101":17000'],
+  ['ACHV', '[101]'],
+  ['ACHV', '{"first":1700000000000}'],
+  ['ACHV', '{"101":"yesterday"}'],
+  ['ACHV', '"x"'],
+  ...['CHR', 'INT', 'STR', 'MNY'].flatMap((key): [string, string][] => [
+    [key, 'five'],
+    [key, '5abc'],
+    [key, '{"v":5}'],
+    [key, ''],
+  ]),
+  ['default_next_step_type', '9'],
+  ['default_next_step_type', 'fast'],
+  ['default_next_step_type', '"2"'],
 ];
 
 describe('damaged stored values', () => {
@@ -99,8 +129,17 @@ describe('damaged stored values', () => {
   it('leaves every value the game writes alone, and writes nothing', async () => {
     const store = new MemoryStore();
     const good = {
-      times: '3', extendTalent: '1001', ATLT: '[1001,1002]', AEVT: '[]', ACHV: '{"101":1700000000000}',
-      CHR: '5', INT: '0', STR: '10', MNY: '2', default_next_step_type: '3', record_ids: '20,10',
+      times: '3',
+      extendTalent: '1001',
+      ATLT: '[1001,1002]',
+      AEVT: '[]',
+      ACHV: '{"101":1700000000000}',
+      CHR: '5',
+      INT: '0',
+      STR: '10',
+      MNY: '2',
+      default_next_step_type: '3',
+      record_ids: '20,10',
     };
     for (const [k, v] of Object.entries(good)) store.write(k, v);
     await expect(checkStoredValues(store, () => NOW)).resolves.toEqual([]);

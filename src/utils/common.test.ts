@@ -1,6 +1,22 @@
 import { describe, expect, it } from 'vitest';
 import { TYPE } from '../entities/type';
-import { amber, blueGrey, contrastRatio, cyan, effectMarks, gradeColor, gradeFamily, gradeSurface, gradeText, GREEN_400, inkOn, judgeLabel, purple, RED_400, shuffled } from './common';
+import {
+  amber,
+  blueGrey,
+  contrastRatio,
+  cyan,
+  effectMarks,
+  gradeColor,
+  gradeFamily,
+  gradeSurface,
+  gradeText,
+  GREEN_400,
+  inkOn,
+  judgeLabel,
+  purple,
+  RED_400,
+  shuffled,
+} from './common';
 
 describe('grade colours', () => {
   it.each([
@@ -41,17 +57,26 @@ describe('grade colours', () => {
     ['talent on 400', (g) => [inkOn(gradeColor(g, 400)), gradeColor(g, 400)]],
     ['picked talent, locked extra talent on 500', (g) => [inkOn(gradeColor(g, 500)), gradeColor(g, 500)]],
     ['badge of a locked talent on 50', (g) => [inkOn(gradeColor(g, 50)), gradeColor(g, 50)]],
-    ['line of a year, 800', (g) => { const t = gradeText(g, 800); return [t.color, t.background ?? '#FFFFFF']; }],
+    [
+      'line of a year, 800',
+      (g) => {
+        const t = gradeText(g, 800);
+        return [t.color, t.background ?? '#FFFFFF'];
+      },
+    ],
     ['summary cell on 600', (g) => [gradeSurface(g, 600).color, gradeSurface(g, 600).background]],
     ['unlocked achievement on 600', (g) => [gradeSurface(g, 600).color, gradeSurface(g, 600).background]],
     ['locked achievement on 300', (g) => [gradeSurface(g, 300).color, gradeSurface(g, 300).background]],
     ['statistics tile on 700', (g) => [gradeSurface(g, 700).color, gradeSurface(g, 700).background]],
     ['past life chip on 500', (g) => [gradeSurface(g, 500).color, gradeSurface(g, 500).background]],
   ];
-  it.each(pairs.flatMap(([what, pair]) => [0, 1, 2, 3].map((g) => [what, g, pair] as const)))('%s, grade %i: at least 4.5:1', (_what, grade, pair) => {
-    const [text, background] = pair(grade);
-    expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(pairs.flatMap(([what, pair]) => [0, 1, 2, 3].map((g) => [what, g, pair] as const)))(
+    '%s, grade %i: at least 4.5:1',
+    (_what, grade, pair) => {
+      const [text, background] = pair(grade);
+      expect(contrastRatio(text, background)).toBeGreaterThanOrEqual(4.5);
+    },
+  );
 
   it.each([GREEN_400, RED_400])('an effect mark on %s reads', (color) => {
     expect(contrastRatio(inkOn(color), color)).toBeGreaterThanOrEqual(4.5);
@@ -65,7 +90,15 @@ describe('grade colours', () => {
 
 describe('effect marks', () => {
   it('signs attributes, leaves other kinds bare, and colours losses green', () => {
-    const marks = effectMarks(new Map([[TYPE.CHR, 1], [TYPE.MNY, -2], [TYPE.LIF, -1], [TYPE.SPR, 0], [TYPE.SPR, -3]]));
+    const marks = effectMarks(
+      new Map([
+        [TYPE.CHR, 1],
+        [TYPE.MNY, -2],
+        [TYPE.LIF, -1],
+        [TYPE.SPR, 0],
+        [TYPE.SPR, -3],
+      ]),
+    );
     expect(marks.map(({ text, color }) => ({ text, color }))).toEqual([
       { text: '👩🏻+1 ', color: RED_400 },
       { text: '💰-2 ', color: GREEN_400 },

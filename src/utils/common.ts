@@ -12,10 +12,46 @@ export { typeEmoji, typeName };
 export type Shade = 50 | 100 | 300 | 400 | 500 | 600 | 700 | 800;
 type Family = Readonly<Record<Shade, string>>;
 
-export const cyan: Family = { 50: '#E0F7FA', 100: '#B2EBF2', 300: '#4DD0E1', 400: '#26C6DA', 500: '#00BCD4', 600: '#00ACC1', 700: '#0097A7', 800: '#00838F' };
-export const purple: Family = { 50: '#F3E5F5', 100: '#E1BEE7', 300: '#BA68C8', 400: '#AB47BC', 500: '#9C27B0', 600: '#8E24AA', 700: '#7B1FA2', 800: '#6A1B9A' };
-export const amber: Family = { 50: '#FFF8E1', 100: '#FFECB3', 300: '#FFD54F', 400: '#FFCA28', 500: '#FFC107', 600: '#FFB300', 700: '#FFA000', 800: '#FF8F00' };
-export const blueGrey: Family = { 50: '#ECEFF1', 100: '#CFD8DC', 300: '#90A4AE', 400: '#78909C', 500: '#607D8B', 600: '#546E7A', 700: '#455A64', 800: '#37474F' };
+export const cyan: Family = {
+  50: '#E0F7FA',
+  100: '#B2EBF2',
+  300: '#4DD0E1',
+  400: '#26C6DA',
+  500: '#00BCD4',
+  600: '#00ACC1',
+  700: '#0097A7',
+  800: '#00838F',
+};
+export const purple: Family = {
+  50: '#F3E5F5',
+  100: '#E1BEE7',
+  300: '#BA68C8',
+  400: '#AB47BC',
+  500: '#9C27B0',
+  600: '#8E24AA',
+  700: '#7B1FA2',
+  800: '#6A1B9A',
+};
+export const amber: Family = {
+  50: '#FFF8E1',
+  100: '#FFECB3',
+  300: '#FFD54F',
+  400: '#FFCA28',
+  500: '#FFC107',
+  600: '#FFB300',
+  700: '#FFA000',
+  800: '#FF8F00',
+};
+export const blueGrey: Family = {
+  50: '#ECEFF1',
+  100: '#CFD8DC',
+  300: '#90A4AE',
+  400: '#78909C',
+  500: '#607D8B',
+  600: '#546E7A',
+  700: '#455A64',
+  800: '#37474F',
+};
 
 /** Marks behind a line of a year: a loss in green, anything else in red. */
 export const GREEN_400 = '#66BB6A';

@@ -4,7 +4,10 @@
  */
 
 /** The left rotation of each of the 64 steps: four per round, repeated four times. */
-const S = Int32Array.from({ length: 64 }, (_, i) => [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21][((i >> 4) << 2) | (i & 3)]!);
+const S = Int32Array.from(
+  { length: 64 },
+  (_, i) => [7, 12, 17, 22, 5, 9, 14, 20, 4, 11, 16, 23, 6, 10, 15, 21][((i >> 4) << 2) | (i & 3)]!,
+);
 const K = Int32Array.from({ length: 64 }, (_, i) => Math.floor(Math.abs(Math.sin(i + 1)) * 2 ** 32) | 0);
 
 /** Runs the 64 rounds over the 16 words at `at` of `words`, updating `h` in place. */

@@ -16,12 +16,17 @@ async function axeFindings(page: Page): Promise<string[]> {
   // The about screen's channel and device id are barely visible on purpose: only support reads them.
   const context = { exclude: [['[data-lum-channel]'], ['[data-lum-device-id]']] };
   const results = await page.evaluate(
-    (ctx) => (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe.run(ctx, { resultTypes: ['violations'] }),
+    (ctx) =>
+      (window as unknown as { axe: { run(ctx: unknown, opts: unknown): Promise<AxeResults> } }).axe.run(ctx, {
+        resultTypes: ['violations'],
+      }),
     context,
   );
   return results.violations
     .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-    .flatMap((v) => v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`));
+    .flatMap((v) =>
+      v.nodes.map((n) => `${v.id} at ${n.target.join(' ')}: ${n.failureSummary?.split('\n').slice(1).join(' ').trim() ?? ''}`),
+    );
 }
 
 /**
@@ -47,8 +52,11 @@ function textOutsideBoxes(): string[] {
     const wide = el.scrollWidth > el.clientWidth + 1;
     const tall = el.scrollHeight > el.clientHeight + 1;
     if (!wide && !tall) continue;
-    const name = el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : '');
-    found.push(`${name} "${el.innerText.trim().slice(0, 24)}": ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`);
+    const name =
+      el.tagName.toLowerCase() + (el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).join('.') : '');
+    found.push(
+      `${name} "${el.innerText.trim().slice(0, 24)}": ${el.scrollWidth}×${el.scrollHeight} in ${el.clientWidth}×${el.clientHeight}`,
+    );
   }
   untrimmed.remove();
   return found;
@@ -72,7 +80,12 @@ describe('every screen and dialog, checked in Chromium', () => {
   });
 
   it('no text runs outside its box on a phone 320 px wide', async () => {
-    const { context, page, errors } = await appPage(app.browser, { viewport: { width: 320, height: 640 }, isMobile: true, hasTouch: true, serviceWorkers: 'block' });
+    const { context, page, errors } = await appPage(app.browser, {
+      viewport: { width: 320, height: 640 },
+      isMobile: true,
+      hasTouch: true,
+      serviceWorkers: 'block',
+    });
     const found: string[] = [];
     await tour(page, app.url, async (name) => {
       for (const f of await page.evaluate(textOutsideBoxes)) found.push(`${name}: ${f}`);

@@ -17,10 +17,25 @@ function standInBridge(): void {
       exitApp: () => ({}),
       getLaunchUrl: () => ({}),
     },
-    Device: { getId: () => ({ identifier: 'stand-in-device' }), getInfo: () => ({ platform: 'android' }), getLanguageCode: () => ({ value: 'zh' }) },
-    KeepAwake: { keepAwake: () => ({}), allowSleep: () => ({}), isSupported: () => ({ isSupported: true }), isKeptAwake: () => ({ isKeptAwake: false }) },
+    Device: {
+      getId: () => ({ identifier: 'stand-in-device' }),
+      getInfo: () => ({ platform: 'android' }),
+      getLanguageCode: () => ({ value: 'zh' }),
+    },
+    KeepAwake: {
+      keepAwake: () => ({}),
+      allowSleep: () => ({}),
+      isSupported: () => ({ isSupported: true }),
+      isKeptAwake: () => ({ isKeptAwake: false }),
+    },
     Clipboard: { write: () => ({}), read: () => ({ value: '', type: 'text/plain' }) },
-    Filesystem: { writeFile: () => ({ uri: 'file:///x' }), mkdir: () => ({}), getUri: () => ({ uri: 'file:///x' }), requestPermissions: () => ({ publicStorage: 'granted' }), checkPermissions: () => ({ publicStorage: 'granted' }) },
+    Filesystem: {
+      writeFile: () => ({ uri: 'file:///x' }),
+      mkdir: () => ({}),
+      getUri: () => ({ uri: 'file:///x' }),
+      requestPermissions: () => ({ publicStorage: 'granted' }),
+      checkPermissions: () => ({ publicStorage: 'granted' }),
+    },
   };
   const calls: string[] = [];
   const w = window as unknown as Record<string, unknown>;
@@ -30,7 +45,12 @@ function standInBridge(): void {
   w.Capacitor = {
     PluginHeaders: Object.entries(answers).map(([name, methods]) => ({
       name,
-      methods: [...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })), { name: 'addListener', rtype: 'callback' }, { name: 'removeListener', rtype: 'promise' }, { name: 'removeAllListeners', rtype: 'promise' }],
+      methods: [
+        ...Object.keys(methods).map((m) => ({ name: m, rtype: 'promise' })),
+        { name: 'addListener', rtype: 'callback' },
+        { name: 'removeListener', rtype: 'promise' },
+        { name: 'removeAllListeners', rtype: 'promise' },
+      ],
     })),
     nativePromise: async (plugin: string, method: string, options: Record<string, unknown> = {}) => {
       calls.push(`${plugin}.${method}`);
@@ -55,7 +75,9 @@ describe('the Android shell without a native host, in Chromium', () => {
     await page.goto(app.url);
     await agreeConsent(page);
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
-    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe('android');
+    expect(await page.evaluate(() => (window as unknown as { Capacitor: { getPlatform(): string } }).Capacitor.getPlatform())).toBe(
+      'android',
+    );
     // The name comes from the App plugin, not from the web build's configuration.
     await expect(page.getByText('浮生一梦（安卓）').count()).resolves.toBeGreaterThan(0);
 

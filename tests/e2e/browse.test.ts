@@ -21,11 +21,25 @@ function life(id: number, years: number): [string, string][] {
   for (let age = 0; age < years; age++) {
     const s = new Step(age);
     s.add(`${age}岁：你在镇上的茶馆里听说书人讲了一段很长很长的故事。`, age % 4, age % 3 === 0 ? new Map([[TYPE.MNY, 1]]) : undefined);
-    if (age % 2 === 0) s.add('你把它记在了本子上，又添了几句自己的想法。', 1, new Map([[TYPE.SPR, 1], [TYPE.LIF, -1]]));
+    if (age % 2 === 0)
+      s.add(
+        '你把它记在了本子上，又添了几句自己的想法。',
+        1,
+        new Map([
+          [TYPE.SPR, 1],
+          [TYPE.LIF, -1],
+        ]),
+      );
     if (age % 7 === 0) s.add('这一年，风调雨顺。', 0);
     steps.push(s);
   }
-  const initProps = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+  const initProps = new Map([
+    [TYPE.CHR, 5],
+    [TYPE.INT, 5],
+    [TYPE.STR, 5],
+    [TYPE.MNY, 5],
+    [TYPE.SPR, 5],
+  ]);
   return new Record(id, initProps, summariesOf(years - 1, 321)).entries(steps);
 }
 
@@ -45,7 +59,8 @@ const title = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__ti
 async function replayToEnd(page: Page): Promise<number> {
   await page.getByRole('button', { name: '下一步' }).waitFor();
   await page.evaluate(async () => {
-    const button = () => [...document.querySelectorAll('.lum-route button')].find((b) => b.textContent?.trim() === '下一步') as HTMLElement | undefined;
+    const button = () =>
+      [...document.querySelectorAll('.lum-route button')].find((b) => b.textContent?.trim() === '下一步') as HTMLElement | undefined;
     for (let i = 0; i < 2000; i++) {
       const next = button();
       if (!next) return;
@@ -68,7 +83,9 @@ interface Shot {
 }
 
 async function share(page: Page): Promise<Shot> {
-  const listHeight = await page.locator('.lum-route:visible .replay .life-run__years .step-list').evaluate((el) => el.getBoundingClientRect().height);
+  const listHeight = await page
+    .locator('.lum-route:visible .replay .life-run__years .step-list')
+    .evaluate((el) => el.getBoundingClientRect().height);
   return { ...(await picture(page, () => page.getByRole('button', { name: '分享' }).click())), listHeight };
 }
 
@@ -134,7 +151,9 @@ describe('browsing past lives in Chromium', () => {
     expect(cardHeight - longShot.listHeight).toBeGreaterThan(80);
     expect(cardHeight - longShot.listHeight).toBeLessThan(200);
     expect(longShot.flatBands).toBe(0);
-    console.log(`500-year picture: ${longShot.width}×${longShot.height} px at ${scale.toFixed(2)}×, list ${Math.round(longShot.listHeight)} CSS px, ${longShot.ms} ms`);
+    console.log(
+      `500-year picture: ${longShot.width}×${longShot.height} px at ${scale.toFixed(2)}×, list ${Math.round(longShot.listHeight)} CSS px, ${longShot.ms} ms`,
+    );
 
     // A short life gives a shorter, equally complete picture.
     await page.keyboard.press('Escape');
@@ -158,13 +177,16 @@ describe('browsing past lives in Chromium', () => {
     const played = await page.locator('.lum-route:visible .age-item__lines').allInnerTexts();
     const bar = await page.locator('.lum-route:visible .prop-cell__value').allInnerTexts();
     // Stored once both halves are on disk; then the page may go.
-    await page.waitForFunction(() => new Promise((resolve) => {
-      const open = indexedDB.open('lum_store');
-      open.onsuccess = () => {
-        const get = open.result.transaction('hot').objectStore('hot').get('record_ids');
-        get.onsuccess = () => resolve(Boolean(get.result));
-      };
-    }));
+    await page.waitForFunction(
+      () =>
+        new Promise((resolve) => {
+          const open = indexedDB.open('lum_store');
+          open.onsuccess = () => {
+            const get = open.result.transaction('hot').objectStore('hot').get('record_ids');
+            get.onsuccess = () => resolve(Boolean(get.result));
+          };
+        }),
+    );
 
     await page.reload();
     await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
@@ -188,7 +210,11 @@ describe('browsing past lives in Chromium', () => {
     const { context, page } = await appPage(app.browser, PHONE);
     await openHome(page, app.url);
     const ids = Array.from({ length: 45 }, (_, i) => 1_700_000_000_000 + i * 1000);
-    await seed(page, ids.flatMap((id) => life(id, 3)), [...ids].reverse());
+    await seed(
+      page,
+      ids.flatMap((id) => life(id, 3)),
+      [...ids].reverse(),
+    );
     await page.reload();
     await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
     const rows = page.locator('[data-row]');

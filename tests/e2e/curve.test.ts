@@ -10,7 +10,9 @@ import { servedApp } from './suite';
 /** The shown curve's canvas has been drawn on: some pixel of it is not blank. */
 async function curveDrawn(page: Page, scope: string): Promise<boolean> {
   return page.evaluate((sel) => {
-    const shown = [...document.querySelectorAll<HTMLCanvasElement>(`${sel} [data-life-curve] canvas`)].filter((c) => c.getClientRects().length > 0);
+    const shown = [...document.querySelectorAll<HTMLCanvasElement>(`${sel} [data-life-curve] canvas`)].filter(
+      (c) => c.getClientRects().length > 0,
+    );
     const canvas = shown[0];
     if (shown.length !== 1 || !canvas || canvas.width === 0) return false;
     const pixels = canvas.getContext('2d')!.getImageData(0, 0, canvas.width, canvas.height).data;
@@ -21,7 +23,10 @@ async function curveDrawn(page: Page, scope: string): Promise<boolean> {
 
 /** How many pixels of the picture that a tap on "分享" downloads have each series' colour exactly. */
 async function curveColoursInPicture(page: Page): Promise<number[]> {
-  const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), page.getByRole('button', { name: '分享' }).click()]);
+  const [download] = await Promise.all([
+    page.waitForEvent('download', { timeout: 60000 }),
+    page.getByRole('button', { name: '分享' }).click(),
+  ]);
   const png = readPng(new Uint8Array(await readFile((await download.path())!)));
   const wanted = Object.values(CURVE_COLORS).map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));
   const counts = wanted.map(() => 0);

@@ -10,18 +10,25 @@ describe('a damaged store in Chromium', () => {
     const { context, page, errors } = await appPage(app.browser, { viewport: PHONE_SIZE });
     await openHome(page, app.url);
 
-    const good = (id: number) => JSON.stringify({
-      id,
-      initProps: { CHR: 5, INT: 5, STR: 5, MNY: 5, SPR: 5 },
-      summaries: {
-        AGE: { type: 'AGE', value: 30, grade: 0, judge: '壮年', emoji: '🧑' },
-        SUM: { type: 'SUM', value: 120, grade: 1, judge: '小有所成', emoji: '🎖' },
-      },
-    });
+    const good = (id: number) =>
+      JSON.stringify({
+        id,
+        initProps: { CHR: 5, INT: 5, STR: 5, MNY: 5, SPR: 5 },
+        summaries: {
+          AGE: { type: 'AGE', value: 30, grade: 0, judge: '壮年', emoji: '🧑' },
+          SUM: { type: 'SUM', value: 120, grade: 1, judge: '小有所成', emoji: '🎖' },
+        },
+      });
     const damaged = { times: '{"n":', ATLT: '[1001,"x"]', ACHV: '[101]', CHR: 'five', default_next_step_type: '7' };
     await writeStoreRows(page, {
       hot: [...Object.entries(damaged), ['record_ids', '3,2,1']],
-      cold: [['record_3', good(3)], ['record_2', '{"id":2,"initProps":'], ['record_1', good(1)], ['steps_3', '[]'], ['steps_1', '[]']],
+      cold: [
+        ['record_3', good(3)],
+        ['record_2', '{"id":2,"initProps":'],
+        ['record_1', good(1)],
+        ['steps_3', '[]'],
+        ['steps_1', '[]'],
+      ],
     });
     await page.reload();
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
@@ -31,7 +38,10 @@ describe('a damaged store in Chromium', () => {
     for (const [key, text] of Object.entries(damaged)) {
       expect(stored[key], key).toBe(key === 'ATLT' ? '[1001]' : undefined);
       const aside = Object.keys(stored).filter((k) => k.startsWith(`damaged_${key}_`));
-      expect(aside.map((k) => stored[k]), key).toEqual([text]);
+      expect(
+        aside.map((k) => stored[k]),
+        key,
+      ).toEqual([text]);
     }
 
     await page.getByRole('button', { name: /丰\s*碑/ }).click();

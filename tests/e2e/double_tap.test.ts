@@ -16,7 +16,8 @@ describe('a double tap in Chromium', () => {
     await page.getByRole('button', { name: /十连抽/ }).click();
     const items = page.locator('.lum-route:visible .talent-item');
     await items.first().waitFor();
-    for (let i = 0; i < 10 && (await page.locator('.lum-route:visible .talent-item--selected').count()) < 3; i++) await items.nth(i).click();
+    for (let i = 0; i < 10 && (await page.locator('.lum-route:visible .talent-item--selected').count()) < 3; i++)
+      await items.nth(i).click();
     await page.getByRole('button', { name: '重启人生' }).dblclick();
     await page.getByRole('button', { name: '随机分配' }).click();
     await page.getByRole('button', { name: '开启新人生' }).dblclick();

@@ -17,7 +17,10 @@ const SEED = Number(process.env.INTERRUPT_SEED ?? 7);
 /** One close in this many shuts the whole browser; the others kill the page's renderer. */
 const CONTEXT_EVERY = 5;
 
-type Harness = Window & { recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> }; reportStored(id: number): void };
+type Harness = Window & {
+  recordsHarness: { verify(skip: number[]): Promise<Verified>; storeLives(seed: number, report: (id: number) => void): Promise<void> };
+  reportStored(id: number): void;
+};
 
 describe('finished lives stored while the browser closes at random moments', () => {
   const app = servedApp({ browser: false });
@@ -33,7 +36,12 @@ describe('finished lives stored while the browser closes at random moments', () 
 
   // A profile on disk, so that what the database wrote outlives the browser.
   const launch = (): Promise<BrowserContext> =>
-    chromium.launchPersistentContext(profile, { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS], serviceWorkers: 'block' });
+    chromium.launchPersistentContext(profile, {
+      executablePath: chromiumPath(),
+      headless: true,
+      args: [...BROWSER_ARGS],
+      serviceWorkers: 'block',
+    });
 
   /** A blank page of the app's origin with the harness in it: same origin, same database. */
   async function harnessPage(context: BrowserContext): Promise<Page> {
@@ -70,7 +78,10 @@ describe('finished lives stored while the browser closes at random moments', () 
 
       await page.exposeFunction('reportStored', (id: number) => void stored.add(id));
       void page
-        .evaluate((seed) => (window as unknown as Harness).recordsHarness.storeLives(seed, (id) => (window as unknown as Harness).reportStored(id)), SEED * 1000 + trial)
+        .evaluate(
+          (seed) => (window as unknown as Harness).recordsHarness.storeLives(seed, (id) => (window as unknown as Harness).reportStored(id)),
+          SEED * 1000 + trial,
+        )
         .catch(() => undefined);
       await new Promise((r) => setTimeout(r, 10 + rand() * 200));
       if (trial % CONTEXT_EVERY === 0) {

@@ -14,7 +14,13 @@ const box = async (l: Locator): Promise<Box> => (await l.boundingBox())!;
 const overlap = (a: Box, b: Box) => a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height;
 
 /** "rgb(r, g, b)" as #RRGGBB. */
-const hex = (rgb: string) => '#' + (rgb.match(/\d+/g) ?? []).slice(0, 3).map((n) => Number(n).toString(16).padStart(2, '0')).join('').toUpperCase();
+const hex = (rgb: string) =>
+  '#' +
+  (rgb.match(/\d+/g) ?? [])
+    .slice(0, 3)
+    .map((n) => Number(n).toString(16).padStart(2, '0'))
+    .join('')
+    .toUpperCase();
 const css = (l: Locator, prop: string) => l.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), prop);
 
 /** Pixels of an element's picture that are plainly coloured (a yellow face, not white or blue-grey text), counted in the page. */
@@ -43,7 +49,13 @@ function storedLife(id: number): [string, string][] {
     s.add('你养了一只小乌龟。\t放学回家，它不见了。', age === 2 ? 3 : 0, new Map([[TYPE.INT, age % 2 ? -1 : 2]]));
     steps.push(s);
   }
-  const initProps = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+  const initProps = new Map([
+    [TYPE.CHR, 5],
+    [TYPE.INT, 5],
+    [TYPE.STR, 5],
+    [TYPE.MNY, 5],
+    [TYPE.SPR, 5],
+  ]);
   return new Record(id, initProps, summariesOf(3, 120)).entries(steps);
 }
 
@@ -65,7 +77,12 @@ describe('the screens drawn in Chromium', () => {
     const start = await box(page.locator('.home__start'));
     const label = await box(page.locator('.home__start-label'));
     const [cx, cy, r] = [start.x + start.width / 2, start.y + start.height / 2, start.width / 2];
-    for (const [x, y] of [[label.x, label.y], [label.x + label.width, label.y], [label.x, label.y + label.height], [label.x + label.width, label.y + label.height]] as const) {
+    for (const [x, y] of [
+      [label.x, label.y],
+      [label.x + label.width, label.y],
+      [label.x, label.y + label.height],
+      [label.x + label.width, label.y + label.height],
+    ] as const) {
       expect(Math.hypot(x - cx, y - cy)).toBeLessThanOrEqual(r);
     }
 
@@ -74,7 +91,9 @@ describe('the screens drawn in Chromium', () => {
     // 😍, the label's last character, drawn by the colour emoji font is yellow; a text font's outline would be white.
     const text = await box(draw.locator('.q-btn__content'));
     const em = parseFloat(await css(draw, 'font-size'));
-    expect(await colourfulPixels(page, { x: text.x + text.width - 1.3 * em, y: text.y, width: 1.3 * em, height: text.height })).toBeGreaterThan(40);
+    expect(
+      await colourfulPixels(page, { x: text.x + text.width - 1.3 * em, y: text.y, width: 1.3 * em, height: text.height }),
+    ).toBeGreaterThan(40);
     await draw.click();
     const list = page.locator('[data-draw]');
     await list.waitFor();
@@ -155,7 +174,12 @@ describe('the screens drawn in Chromium', () => {
     await page.getByRole('button', { name: /十连抽/ }).click();
     await page.locator('[data-draw]').waitFor();
     await expect(page.locator('[data-draw]').getAttribute('class')).resolves.not.toContain('revealing');
-    await expect(page.locator('[data-draw] .talent__row').first().evaluate((el) => el.getAnimations().length)).resolves.toBe(0);
+    await expect(
+      page
+        .locator('[data-draw] .talent__row')
+        .first()
+        .evaluate((el) => el.getAnimations().length),
+    ).resolves.toBe(0);
     await page.goBack();
     await openStored(page);
     await page.locator('[data-row]').first().getByRole('button', { name: '回看' }).click();
@@ -167,7 +191,11 @@ describe('the screens drawn in Chromium', () => {
   });
 
   it('achievements: the medal clear of the texts; a desktop share shows its overlay at once and says the picture was saved', async () => {
-    const { context, page, errors } = await appPage(app.browser, { viewport: { width: 1280, height: 800 }, acceptDownloads: true, serviceWorkers: 'block' });
+    const { context, page, errors } = await appPage(app.browser, {
+      viewport: { width: 1280, height: 800 },
+      acceptDownloads: true,
+      serviceWorkers: 'block',
+    });
     await openHome(page, app.url);
     await startLife(page, { fromHome: true });
     await tapToEnd(page);

@@ -10,17 +10,34 @@ describe('the installed web app in Chromium', () => {
 
   it('names itself for launchers: portrait, the blue-grey theme, icons of 192 and 512', async () => {
     const res = await fetch(new URL('manifest.webmanifest', app.url));
-    const manifest = (await res.json()) as { name: string; orientation: string; theme_color: string; display: string; icons: { sizes: string }[] };
+    const manifest = (await res.json()) as {
+      name: string;
+      orientation: string;
+      theme_color: string;
+      display: string;
+      icons: { sizes: string }[];
+    };
     expect(manifest).toMatchObject({ name: '浮生一梦', orientation: 'portrait', theme_color: '#607d8b', display: 'standalone' });
     expect(manifest.icons.map((i) => i.sizes)).toEqual(expect.arrayContaining(['192x192', '512x512']));
   });
 
   it('keeps each shipped file once, and re-checks the ones whose names stay across versions', () => {
     const sw = readFileSync(join('dist', 'sw.js'), 'utf8');
-    const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({ url: url!, revision }));
+    const entries = [...sw.matchAll(/\{url:"([^"]+)",revision:(null|"[0-9a-f]+")\}/g)].map(([, url, revision]) => ({
+      url: url!,
+      revision,
+    }));
     const urls = entries.map((e) => e.url);
     expect(new Set(urls).size).toBe(urls.length);
-    expect(urls).toEqual(expect.arrayContaining(['index.html', 'assets/data/age.json', 'assets/data/events.json', 'assets/data/talents.json', 'assets/data/achievement.json']));
+    expect(urls).toEqual(
+      expect.arrayContaining([
+        'index.html',
+        'assets/data/age.json',
+        'assets/data/events.json',
+        'assets/data/talents.json',
+        'assets/data/achievement.json',
+      ]),
+    );
     const unversioned = entries.filter((e) => e.revision === 'null' && !/-[A-Za-z0-9_-]{8}\.(js|css)$/.test(e.url));
     expect(unversioned).toEqual([]);
   });

@@ -86,7 +86,9 @@ describe('the road of one life in Chromium', () => {
   it('names a data file that fails to load on the splash, and starts once "重试" finds it', async () => {
     const { context, page } = await appPage(app.browser, { viewport: PHONE_SIZE });
     let broken = true;
-    await page.route(/\/assets\/data\/events\.json$/, (route) => (broken ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback()));
+    await page.route(/\/assets\/data\/events\.json$/, (route) =>
+      broken ? route.fulfill({ status: 404, body: 'gone' }) : route.fallback(),
+    );
     await page.goto(app.url);
     await agreeConsent(page);
     const failure = page.locator('[data-lum-start-failure]');

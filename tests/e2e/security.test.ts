@@ -28,7 +28,10 @@ describe('the built app under its security policy', () => {
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)?.[1];
     expect(policy).toBeDefined();
-    const scripts = policy!.split(';').map((d) => d.trim()).find((d) => d.startsWith('script-src'));
+    const scripts = policy!
+      .split(';')
+      .map((d) => d.trim())
+      .find((d) => d.startsWith('script-src'));
     expect(scripts).toBe("script-src 'self'");
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
@@ -37,7 +40,12 @@ describe('the built app under its security policy', () => {
     expect(existsSync(join(dist, '.vite'))).toBe(false);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');
     const policy = /<meta\s+http-equiv="Content-Security-Policy"\s+content="([^"]+)"/.exec(html)![1]!;
-    const directives = new Map(policy.split(';').map((d) => d.trim().split(/\s+/)).map(([name, ...sources]) => [name!, sources]));
+    const directives = new Map(
+      policy
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .map(([name, ...sources]) => [name!, sources]),
+    );
     expect(directives.get('connect-src')).toEqual(["'self'"]);
     expect(directives.get('img-src')).toEqual(["'self'", 'data:', 'blob:', 'https://www.gravatar.com']);
     expect(directives.get('frame-src')).toEqual(["'self'", 'https:']);

@@ -18,25 +18,28 @@ describe('the service worker glue in Chromium', () => {
   const app = servedApp();
 
   // "block" is a browser whose worker registration answers nothing, as Playwright's own block does.
-  it.each(['allow', 'block'] as const)('with workers %s, two tabs take the game from each other and each play a whole life, and the console stays free of errors', async (serviceWorkers) => {
-    const { context, page } = await appPage(app.browser, { ...PHONE, serviceWorkers });
-    const errors: string[] = [];
-    consoleErrors(page, 'first', errors);
-    await openHome(page, app.url);
-    const second = await context.newPage();
-    consoleErrors(second, 'second', errors);
-    await useFixtureData(second);
-    await second.goto(app.url);
+  it.each(['allow', 'block'] as const)(
+    'with workers %s, two tabs take the game from each other and each play a whole life, and the console stays free of errors',
+    async (serviceWorkers) => {
+      const { context, page } = await appPage(app.browser, { ...PHONE, serviceWorkers });
+      const errors: string[] = [];
+      consoleErrors(page, 'first', errors);
+      await openHome(page, app.url);
+      const second = await context.newPage();
+      consoleErrors(second, 'second', errors);
+      await useFixtureData(second);
+      await second.goto(app.url);
 
-    // One window writes at a time: each tab takes the game over from the other, then plays a life.
-    for (const tab of [second, page]) {
-      // A hidden tab draws no frames: the one being played is in front.
-      await tab.bringToFront();
-      await tab.locator('[data-lum-elsewhere]').getByRole('button', { name: '在这里继续' }).click({ timeout: 15000 });
-      await agreeConsentIfAsked(tab);
-      expect(await playOneLife(tab)).toBeGreaterThan(1);
-    }
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+      // One window writes at a time: each tab takes the game over from the other, then plays a life.
+      for (const tab of [second, page]) {
+        // A hidden tab draws no frames: the one being played is in front.
+        await tab.bringToFront();
+        await tab.locator('[data-lum-elsewhere]').getByRole('button', { name: '在这里继续' }).click({ timeout: 15000 });
+        await agreeConsentIfAsked(tab);
+        expect(await playOneLife(tab)).toBeGreaterThan(1);
+      }
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 });

@@ -26,7 +26,10 @@ export function servedApp({ browser: launch = true } = {}): ServedApp {
   });
   return {
     get browser() {
-      if (!browser) throw new Error(launch ? 'the browser is launched before the first test: use it inside a test' : 'this block launches no shared browser');
+      if (!browser)
+        throw new Error(
+          launch ? 'the browser is launched before the first test: use it inside a test' : 'this block launches no shared browser',
+        );
       return browser;
     },
     get url() {

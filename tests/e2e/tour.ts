@@ -16,7 +16,11 @@ async function settle(page: Page): Promise<void> {
   await page.waitForTimeout(300);
   await page.evaluate(() => document.fonts.ready.then(() => undefined));
   await page
-    .waitForFunction(() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity), undefined, { timeout: 5000 })
+    .waitForFunction(
+      () => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 5000 },
+    )
     .catch(() => undefined);
 }
 

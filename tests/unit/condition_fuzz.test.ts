@@ -17,16 +17,58 @@ function shippedConditions(): string[] {
   const found = new Set<string>();
   for (const file of ['talents.json', 'events.json', 'achievement.json']) {
     const text = readFileSync(join(dir, file), 'utf8');
-    for (const m of text.matchAll(/"(?:condition|include|exclude)"\s*:\s*"((?:[^"\\]|\\.)*)"/g)) found.add(JSON.parse(`"${m[1]}"`) as string);
+    for (const m of text.matchAll(/"(?:condition|include|exclude)"\s*:\s*"((?:[^"\\]|\\.)*)"/g))
+      found.add(JSON.parse(`"${m[1]}"`) as string);
     for (const m of text.matchAll(/"((?:[^"\\]|\\.)*):\d+"/g)) found.add(JSON.parse(`"${m[1]}"`) as string);
   }
   return [...found].filter((c) => c.length > 0);
 }
 
 const PIECES = [
-  ...TYPES, 'NOPE', 'age', '>', '<', '>=', '<=', '=', '!=', '?', '!', '==', '?=', '&', '|', '(', ')', ' ',
-  '0', '1', '-1', '+7', '10', '99999999999999999999', '1e3', '0x10', '1.5', '[', ']', ',', '[1,2]', '[]', '[1001]',
-  '[1,"a"]', '[[1]]', '{}', 'null', '"', '\\', '\u0000', '中', '𝟘', '\n', '\t',
+  ...TYPES,
+  'NOPE',
+  'age',
+  '>',
+  '<',
+  '>=',
+  '<=',
+  '=',
+  '!=',
+  '?',
+  '!',
+  '==',
+  '?=',
+  '&',
+  '|',
+  '(',
+  ')',
+  ' ',
+  '0',
+  '1',
+  '-1',
+  '+7',
+  '10',
+  '99999999999999999999',
+  '1e3',
+  '0x10',
+  '1.5',
+  '[',
+  ']',
+  ',',
+  '[1,2]',
+  '[]',
+  '[1001]',
+  '[1,"a"]',
+  '[[1]]',
+  '{}',
+  'null',
+  '"',
+  '\\',
+  '\u0000',
+  '中',
+  '𝟘',
+  '\n',
+  '\t',
 ];
 
 function randomText(rand: () => number): string {

@@ -115,7 +115,9 @@ describe('a long session', () => {
       if (n === Math.min(100, LIVES)) at100 = await heapAfterGc(gc);
     }
     const atEnd = await heapAfterGc(gc);
-    console.info(`long session: heap ${(at100 / 2 ** 20).toFixed(1)} MiB after life 100, ${(atEnd / 2 ** 20).toFixed(1)} MiB after life ${LIVES} (×${(atEnd / at100).toFixed(3)})`);
+    console.info(
+      `long session: heap ${(at100 / 2 ** 20).toFixed(1)} MiB after life 100, ${(atEnd / 2 ** 20).toFixed(1)} MiB after life ${LIVES} (×${(atEnd / at100).toFixed(3)})`,
+    );
     expect(record.recordIds).toHaveLength(LIVES);
     expect((route.component as { __name?: string }).__name).toBe('TalentPage');
     expect(atEnd).toBeLessThan(at100 * 1.2);

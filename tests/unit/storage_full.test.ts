@@ -47,7 +47,15 @@ async function start(store: LumStore): Promise<void> {
 async function playLife(): Promise<GameCtrl> {
   game.newLife();
   game.selectTalents(game.randomTalents.slice(0, 3));
-  game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+  game.allocateProps(
+    new Map([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.SPR, 5],
+    ]),
+  );
   const ctrl = new GameCtrl(openTestRoute().route);
   ctrl.onInit();
   ctrl.onReady();
@@ -77,7 +85,12 @@ describe('a full disk', () => {
     await playLife();
     await store.flush();
     await settle();
-    expect(vi.mocked(lumToast).mock.calls.filter(([type]) => type === LumToastType.e).map(([, text]) => text)).toContain(SAVE_FAILED_TEXT);
+    expect(
+      vi
+        .mocked(lumToast)
+        .mock.calls.filter(([type]) => type === LumToastType.e)
+        .map(([, text]) => text),
+    ).toContain(SAVE_FAILED_TEXT);
     expect(record.recordIds).toEqual(before.map((b) => b.id).reverse());
     // Memory holds only what the disk took.
     expect(store.read('times')).toBe(times);

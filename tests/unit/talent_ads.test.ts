@@ -29,6 +29,11 @@ describe('the talent screen on the ads services', () => {
     const ctrl = new TalentCtrl(openTestRoute().route);
     await ctrl._init();
     expect(ctrl.rows.value).toHaveLength(count);
-    expect(ctrl.rows.value.filter((r) => r.kind !== 'talent').map((r) => r.kind).sort()).toEqual([...extras].sort());
+    expect(
+      ctrl.rows.value
+        .filter((r) => r.kind !== 'talent')
+        .map((r) => r.kind)
+        .sort(),
+    ).toEqual([...extras].sort());
   });
 });

@@ -62,7 +62,14 @@ export function benchBundle(): Figure[] {
   const lazy = readdirSync(join(DIST, 'assets')).filter((f) => /\.(js|css)$/.test(f) && !initial.includes(`assets/${f}`));
   const lazyKb = lazy.reduce((n, f) => n + gz(join(DIST, 'assets', f)), 0) / 1024;
   return [
-    { group: 'bundle', name: `initial JavaScript and CSS, gzip (${initial.length} files)`, value: initialKb, unit: 'KB', goal: '≤ 180 KB', pass: initialKb <= 180 },
+    {
+      group: 'bundle',
+      name: `initial JavaScript and CSS, gzip (${initial.length} files)`,
+      value: initialKb,
+      unit: 'KB',
+      goal: '≤ 180 KB',
+      pass: initialKb <= 180,
+    },
     { group: 'bundle', name: `loaded later, gzip (${lazy.length} files)`, value: lazyKb, unit: 'KB' },
     { group: 'bundle', name: 'data files, gzip', value: dataKb, unit: 'KB', goal: '≤ 400 KB', pass: dataKb <= 400 },
   ];
@@ -71,7 +78,10 @@ export function benchBundle(): Figure[] {
 /** A page with nothing but one line of text, built and served by Vite like the app. */
 async function buildEmptyPage(): Promise<void> {
   mkdirSync(EMPTY, { recursive: true });
-  writeFileSync(join(EMPTY, 'index.html'), '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title><script type="module" src="./main.js"></script></head><body><p>空</p></body></html>\n');
+  writeFileSync(
+    join(EMPTY, 'index.html'),
+    '<!doctype html><html><head><meta charset="UTF-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>empty</title><script type="module" src="./main.js"></script></head><body><p>空</p></body></html>\n',
+  );
   writeFileSync(join(EMPTY, 'main.js'), 'document.body.dataset.ready = "1";\n');
   await build({ root: EMPTY, configFile: false, base: './', logLevel: 'error', build: { outDir: join(EMPTY, 'dist'), emptyOutDir: true } });
 }
@@ -177,7 +187,9 @@ async function startupOf(page: Page): Promise<Startup> {
     const left = await page.evaluate(() => performance.now());
     const log = await page.evaluate(() => (window as unknown as { __timeouts: { at: number; ms: number }[] }).__timeouts);
     const measures = await page.evaluate(() => performance.getEntriesByType('measure').map((m) => [m.name, m.duration] as const));
-    const steps = Object.fromEntries(measures.filter(([name]) => name.startsWith(SPLASH_MEASURE)).map(([name, ms]) => [name.slice(SPLASH_MEASURE.length), ms]));
+    const steps = Object.fromEntries(
+      measures.filter(([name]) => name.startsWith(SPLASH_MEASURE)).map(([name, ms]) => [name.slice(SPLASH_MEASURE.length), ms]),
+    );
     // The splash's last step waits out its minimum: the last timer of at most 3000 ms set to end before the splash left.
     const wait = log.filter((t) => t.ms <= 3000 && t.at + t.ms <= left + 50).pop();
     if (!wait) return { paint, steps, workDone: left, sequence: Number.NaN };
@@ -256,23 +268,42 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
     const sequence = median(runs.map((r) => r.sequence));
     return [
       {
-        group: 'browser', name: `first paint of the splash (${CPU_SLOWDOWN}× slower CPU, phone, median of ${rounds})`, value: paint, unit: 'ms',
-        reference: { name: 'empty Vite page', value: blank }, ratio: paint / blank, goal: '≤ 1.5×', pass: paint <= 1.5 * blank,
+        group: 'browser',
+        name: `first paint of the splash (${CPU_SLOWDOWN}× slower CPU, phone, median of ${rounds})`,
+        value: paint,
+        unit: 'ms',
+        reference: { name: 'empty Vite page', value: blank },
+        ratio: paint / blank,
+        goal: '≤ 1.5×',
+        pass: paint <= 1.5 * blank,
       },
       { group: 'browser', name: 'splash work done, from navigation', value: median(runs.map((r) => r.workDone)), unit: 'ms' },
       {
-        group: 'browser', name: 'splash work, from the start of its sequence (all but the 3000 ms minimum)', value: sequence, unit: 'ms',
-        goal: '≤ 1000 ms', pass: sequence <= 1000,
+        group: 'browser',
+        name: 'splash work, from the start of its sequence (all but the 3000 ms minimum)',
+        value: sequence,
+        unit: 'ms',
+        goal: '≤ 1000 ms',
+        pass: sequence <= 1000,
       },
       ...stepFigures(runs),
       {
-        group: 'browser', name: `splash step "${STORE_STEP}", empty store (median of ${rounds})`, value: storeEmpty, unit: 'ms',
-        goal: '≤ 250 ms', pass: storeEmpty <= 250,
+        group: 'browser',
+        name: `splash step "${STORE_STEP}", empty store (median of ${rounds})`,
+        value: storeEmpty,
+        unit: 'ms',
+        goal: '≤ 250 ms',
+        pass: storeEmpty <= 250,
       },
       {
-        group: 'browser', name: `splash step "${STORE_STEP}", 10000 lives stored`, value: storeFull, unit: 'ms',
-        reference: { name: 'empty store', value: storeEmpty }, ratio: storeFull / storeEmpty,
-        goal: '≤ 250 ms and ≤ 1.5×', pass: storeFull <= 250 && storeFull <= 1.5 * storeEmpty,
+        group: 'browser',
+        name: `splash step "${STORE_STEP}", 10000 lives stored`,
+        value: storeFull,
+        unit: 'ms',
+        reference: { name: 'empty store', value: storeEmpty },
+        ratio: storeFull / storeEmpty,
+        goal: '≤ 250 ms and ≤ 1.5×',
+        pass: storeFull <= 250 && storeFull <= 1.5 * storeEmpty,
       },
     ];
   } finally {

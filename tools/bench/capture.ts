@@ -13,10 +13,14 @@ function cardHtml(): string {
   const rows: string[] = [];
   for (let age = 0; age < YEARS; age++) {
     const lines = age % 3 === 0 ? 3 : age % 2 === 0 ? 2 : 1;
-    const texts = Array.from({ length: lines }, (_, i) =>
-      `<div class="line" style="color:${i % 2 ? '#6A1B9A' : '#37474F'}">这一年发生了第${i + 1}件平常又不平常的事情，你记住了它。<span style="color:#EF5350">💰+1 </span></div>`,
+    const texts = Array.from(
+      { length: lines },
+      (_, i) =>
+        `<div class="line" style="color:${i % 2 ? '#6A1B9A' : '#37474F'}">这一年发生了第${i + 1}件平常又不平常的事情，你记住了它。<span style="color:#EF5350">💰+1 </span></div>`,
     );
-    rows.push(`<div class="year"><div class="label">${age % 50 === 0 ? '🏆' : ''}${age}岁</div><div class="lines">${texts.join('')}</div></div>`);
+    rows.push(
+      `<div class="year"><div class="label">${age % 50 === 0 ? '🏆' : ''}${age}岁</div><div class="lines">${texts.join('')}</div></div>`,
+    );
   }
   return `<!doctype html><html><head><meta charset="utf-8"><style>
     body{margin:0;font-family:system-ui,sans-serif}
@@ -48,7 +52,10 @@ async function main(): Promise<void> {
   await page.evaluate('globalThis.__name = (f) => f');
   const figures = await page.evaluate(async (): Promise<Figure[]> => {
     type Lib = {
-      snapdom: (el: Element, o?: object) => Promise<{ toCanvas(o?: object): Promise<HTMLCanvasElement>; toImg(o?: object): Promise<HTMLImageElement> }>;
+      snapdom: (
+        el: Element,
+        o?: object,
+      ) => Promise<{ toCanvas(o?: object): Promise<HTMLCanvasElement>; toImg(o?: object): Promise<HTMLImageElement> }>;
       modernScreenshot: {
         domToCanvas(el: Element, o?: object): Promise<HTMLCanvasElement>;
         domToForeignObjectSvg(el: Element, o?: object): Promise<SVGElement>;
@@ -86,23 +93,35 @@ async function main(): Promise<void> {
       return img;
     };
     const runs: [string, () => Promise<{ ok: boolean; w: number; h: number }>][] = [
-      ['snapdom, whole card', async () => {
-        const c = await (await w.snapdom(card, { embedFonts: false, scale })).toCanvas();
-        return { ok: !blank(c), w: c.width, h: c.height };
-      }],
-      ['snapdom, one clone in slices', async () => {
-        const img = await (await w.snapdom(card, { embedFonts: false })).toImg();
-        await img.decode();
-        return { ...(await sliced(img)), w: 390 * scale };
-      }],
-      ['modern-screenshot, whole card', async () => {
-        const c = await w.modernScreenshot.domToCanvas(card, { scale, font: false });
-        return { ok: !blank(c), w: c.width, h: c.height };
-      }],
-      ['modern-screenshot, one clone in slices', async () => {
-        const img = await svgImage(await w.modernScreenshot.domToForeignObjectSvg(card, { font: false }));
-        return { ...(await sliced(img)), w: 390 * scale };
-      }],
+      [
+        'snapdom, whole card',
+        async () => {
+          const c = await (await w.snapdom(card, { embedFonts: false, scale })).toCanvas();
+          return { ok: !blank(c), w: c.width, h: c.height };
+        },
+      ],
+      [
+        'snapdom, one clone in slices',
+        async () => {
+          const img = await (await w.snapdom(card, { embedFonts: false })).toImg();
+          await img.decode();
+          return { ...(await sliced(img)), w: 390 * scale };
+        },
+      ],
+      [
+        'modern-screenshot, whole card',
+        async () => {
+          const c = await w.modernScreenshot.domToCanvas(card, { scale, font: false });
+          return { ok: !blank(c), w: c.width, h: c.height };
+        },
+      ],
+      [
+        'modern-screenshot, one clone in slices',
+        async () => {
+          const img = await svgImage(await w.modernScreenshot.domToForeignObjectSvg(card, { font: false }));
+          return { ...(await sliced(img)), w: 390 * scale };
+        },
+      ],
     ];
     const out: Figure[] = [];
     for (const [name, run] of runs) {
@@ -119,7 +138,9 @@ async function main(): Promise<void> {
   const cssHeight = await page.evaluate(() => document.getElementById('card')!.offsetHeight);
   console.log(`card: 390 × ${cssHeight} CSS px, ${YEARS} years, pixel ratio 2`);
   for (const f of figures) {
-    console.log(`${f.name.padEnd(40)} ${String(f.ms).padStart(6)} ms  ${f.width}×${f.height}  ${f.ok ? 'complete' : 'BLANK or failed'}${f.error ? ' ' + f.error : ''}`);
+    console.log(
+      `${f.name.padEnd(40)} ${String(f.ms).padStart(6)} ms  ${f.width}×${f.height}  ${f.ok ? 'complete' : 'BLANK or failed'}${f.error ? ' ' + f.error : ''}`,
+    );
   }
   await browser.close();
 }

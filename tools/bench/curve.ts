@@ -44,7 +44,10 @@ export async function benchCurve({ quick }: BenchOptions): Promise<Figure[]> {
             const UPlot = (window as unknown as { uPlot: new (...args: unknown[]) => { destroy(): void } }).uPlot;
             const plot = new UPlot(
               {
-                width: 366, height: 180, legend: { show: false }, cursor: { show: false },
+                width: 366,
+                height: 180,
+                legend: { show: false },
+                cursor: { show: false },
                 scales: { x: { time: false }, y: { distr: 4, asinh: 10 } },
                 series: [{}, ...series.map(() => ({ stroke: '#1E88E5', width: 2, points: { show: false } }))],
               },
@@ -64,8 +67,12 @@ export async function benchCurve({ quick }: BenchOptions): Promise<Figure[]> {
       { group: 'curve', name: 'chart library (uPlot), gzip, fetched with the first curve', value: libraryGzip(), unit: 'KB' },
       { group: 'curve', name: `one draw of a ${YEARS}-year curve, 1× CPU`, value: median(draws[1]!), unit: 'ms' },
       {
-        group: 'curve', name: `one draw of a ${YEARS}-year curve, ${CPU_SLOWDOWN}× slower CPU`, value: slow, unit: 'ms',
-        goal: '≤ 50 ms (one task)', pass: slow <= 50,
+        group: 'curve',
+        name: `one draw of a ${YEARS}-year curve, ${CPU_SLOWDOWN}× slower CPU`,
+        value: slow,
+        unit: 'ms',
+        goal: '≤ 50 ms (one task)',
+        pass: slow <= 50,
       },
     ];
   } finally {

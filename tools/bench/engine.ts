@@ -43,12 +43,22 @@ export function benchEngine({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Fi
   const p99 = percentile(career.yearMs, 99);
   return [
     {
-      group: 'engine', name: `lives per second (${shared} lives, ${engine.years} years)`, value: perSecond(engine), unit: 'lives/s',
-      reference: { name: 'literal', value: perSecond(literal) }, ratio: perSecond(engine) / perSecond(literal), goal: '≥ 10×', pass: speedup >= 10,
+      group: 'engine',
+      name: `lives per second (${shared} lives, ${engine.years} years)`,
+      value: perSecond(engine),
+      unit: 'lives/s',
+      reference: { name: 'literal', value: perSecond(literal) },
+      ratio: perSecond(engine) / perSecond(literal),
+      goal: '≥ 10×',
+      pass: speedup >= 10,
     },
     {
-      group: 'engine', name: 'time per year', value: perYear(engine), unit: 'µs',
-      reference: { name: 'literal', value: perYear(literal) }, ratio: perYear(engine) / perYear(literal),
+      group: 'engine',
+      name: 'time per year',
+      value: perYear(engine),
+      unit: 'µs',
+      reference: { name: 'literal', value: perYear(literal) },
+      ratio: perYear(engine) / perYear(literal),
     },
     { group: 'engine', name: `lives per second over a career of ${long}`, value: perSecond(career), unit: 'lives/s' },
     { group: 'engine', name: `year p99 over ${career.years} years`, value: p99, unit: 'ms', goal: '< 1 ms', pass: p99 < 1 },

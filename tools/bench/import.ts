@@ -126,14 +126,46 @@ export async function benchImport({ quick }: BenchOptions): Promise<Figure[]> {
     const base = reference.parse + reference.write;
     return [
       {
-        group: 'import', name: `import of ${lives} lives (${mb.toFixed(0)} MB): check, then write`, value: total, unit: 'ms',
-        reference: { name: 'JSON.parse + one IndexedDB bulk write (mean of before and after)', value: base }, ratio: total / base, goal: '≤ 1.5×', pass: total <= 1.5 * base,
+        group: 'import',
+        name: `import of ${lives} lives (${mb.toFixed(0)} MB): check, then write`,
+        value: total,
+        unit: 'ms',
+        reference: { name: 'JSON.parse + one IndexedDB bulk write (mean of before and after)', value: base },
+        ratio: total / base,
+        goal: '≤ 1.5×',
+        pass: total <= 1.5 * base,
       },
-      { group: 'import', name: '  the check, before the question', value: check, unit: 'ms', reference: { name: 'JSON.parse', value: reference.parse } },
-      { group: 'import', name: '  the write, after it', value: write, unit: 'ms', reference: { name: 'one bulk write', value: reference.write } },
-      { group: 'import', name: '  longest task of the page meanwhile', value: importLongest, unit: 'ms', goal: '< 200 ms', pass: importLongest < 200 },
+      {
+        group: 'import',
+        name: '  the check, before the question',
+        value: check,
+        unit: 'ms',
+        reference: { name: 'JSON.parse', value: reference.parse },
+      },
+      {
+        group: 'import',
+        name: '  the write, after it',
+        value: write,
+        unit: 'ms',
+        reference: { name: 'one bulk write', value: reference.write },
+      },
+      {
+        group: 'import',
+        name: '  longest task of the page meanwhile',
+        value: importLongest,
+        unit: 'ms',
+        goal: '< 200 ms',
+        pass: importLongest < 200,
+      },
       { group: 'import', name: `export of ${lives} lives, checked`, value: exported, unit: 'ms' },
-      { group: 'import', name: '  longest task of the page meanwhile', value: exportLongest, unit: 'ms', goal: '< 200 ms', pass: exportLongest < 200 },
+      {
+        group: 'import',
+        name: '  longest task of the page meanwhile',
+        value: exportLongest,
+        unit: 'ms',
+        goal: '< 200 ms',
+        pass: exportLongest < 200,
+      },
     ];
   } finally {
     await browser.close();

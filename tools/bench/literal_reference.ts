@@ -1,6 +1,17 @@
 import {
-  ACHIEVEMENT_EVENT, checkConditionLiteral, EventResult, LifeResult, Opportunity, TalentResult, TYPE, weightRandom,
-  type Achievements, type ChangeValue, type Events, type Property, type Talents,
+  ACHIEVEMENT_EVENT,
+  checkConditionLiteral,
+  EventResult,
+  LifeResult,
+  Opportunity,
+  TalentResult,
+  TYPE,
+  weightRandom,
+  type Achievements,
+  type ChangeValue,
+  type Events,
+  type Property,
+  type Talents,
 } from '../../src/entities';
 
 /**

@@ -1,6 +1,14 @@
 import {
-  EventResult, Life, MemoryStore, Property, randomInt, STORE_KEYS, TalentResult, TYPE,
-  type ChangeValue, type LifeResult,
+  EventResult,
+  Life,
+  MemoryStore,
+  Property,
+  randomInt,
+  STORE_KEYS,
+  TalentResult,
+  TYPE,
+  type ChangeValue,
+  type LifeResult,
 } from '../../src/entities';
 import { pickThree, randomAllocation } from '../sim/choices';
 import type { GameTables } from '../sim/tables';
@@ -61,7 +69,12 @@ export function playCareer(flavour: Flavour, tables: GameTables, lives: number, 
     const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id));
     const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
     const initial = new Map<TYPE, ChangeValue>([
-      [TYPE.CHR, alloc.CHR], [TYPE.INT, alloc.INT], [TYPE.STR, alloc.STR], [TYPE.MNY, alloc.MNY], [TYPE.SPR, 5], [TYPE.TLT, [...picks]],
+      [TYPE.CHR, alloc.CHR],
+      [TYPE.INT, alloc.INT],
+      [TYPE.STR, alloc.STR],
+      [TYPE.MNY, alloc.MNY],
+      [TYPE.SPR, 5],
+      [TYPE.TLT, [...picks]],
     ]);
     const start = life.restart(initial);
     transcript?.push(['life', drawn, initial.get(TYPE.TLT), alloc, start.map(lineOf), unlocks.splice(0)]);

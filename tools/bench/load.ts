@@ -22,7 +22,10 @@ export function benchLoad({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Figu
   const times = { tables: [] as number[], bare: [] as number[] };
   // Interleaved, each after a collection; the fastest round is the one least disturbed by the machine.
   for (let i = 0; i < rounds + 3; i++) {
-    for (const [name, run] of [['bare', bare], ['tables', tables]] as const) {
+    for (const [name, run] of [
+      ['bare', bare],
+      ['tables', tables],
+    ] as const) {
       gc();
       const t0 = performance.now();
       run();
@@ -33,8 +36,14 @@ export function benchLoad({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Figu
   const kb = (age.length + talents.length + events.length + achievements.length) / 1024;
   return [
     {
-      group: 'load', name: `tables from the four files (${kb.toFixed(0)} KB of text), best of ${rounds}`, value: best.tables, unit: 'ms',
-      reference: { name: 'bare JSON.parse', value: best.bare }, ratio: best.tables / best.bare, goal: '≤ 3×', pass: best.tables <= 3 * best.bare,
+      group: 'load',
+      name: `tables from the four files (${kb.toFixed(0)} KB of text), best of ${rounds}`,
+      value: best.tables,
+      unit: 'ms',
+      reference: { name: 'bare JSON.parse', value: best.bare },
+      ratio: best.tables / best.bare,
+      goal: '≤ 3×',
+      pass: best.tables <= 3 * best.bare,
     },
   ];
 }

@@ -27,7 +27,11 @@ type EventRows = Record<
  */
 export function dataDyingAt(eventsText: string, agesText: string, age: number): { events: string; ages: string } {
   const events = JSON.parse(eventsText) as EventRows;
-  const deadly = new Set(Object.values(events).filter((e) => (e.effect?.LIF ?? 0) < 0).map((e) => e.id));
+  const deadly = new Set(
+    Object.values(events)
+      .filter((e) => (e.effect?.LIF ?? 0) < 0)
+      .map((e) => e.id),
+  );
   const late = `AGE>${age - 1}`;
   for (const e of Object.values(events)) {
     if (deadly.has(e.id)) {
@@ -41,7 +45,9 @@ export function dataDyingAt(eventsText: string, agesText: string, age: number): 
       });
     }
   }
-  const end = Object.values(events).find((e) => deadly.has(e.id) && !e.NoRandom && e.include === late && e.exclude === undefined && !e.branch);
+  const end = Object.values(events).find(
+    (e) => deadly.has(e.id) && !e.NoRandom && e.include === late && e.exclude === undefined && !e.branch,
+  );
   if (end === undefined) throw new Error('the events hold no death without conditions to end a long life with');
   const ages = JSON.parse(agesText) as Record<string, { age: string; event: (string | number)[] }>;
   if (ages[String(age)] === undefined) throw new Error(`the age table has no row for ${age}`);
@@ -79,7 +85,12 @@ export interface PlayOptions {
  * Plays a life of about `years` years through the screens at the fast automatic speed, on a phone
  * whose CPU runs `slowdown` times slower. The caller closes the page's context.
  */
-export async function playLife(browser: Browser, url: string, years: number, { slowdown, bypassCSP = false, onYears }: PlayOptions): Promise<PlayedLife> {
+export async function playLife(
+  browser: Browser,
+  url: string,
+  years: number,
+  { slowdown, bypassCSP = false, onYears }: PlayOptions,
+): Promise<PlayedLife> {
   const read = (name: string): string => readFileSync(join(ROOT, DEFAULT_DATA_DIR, name), 'utf8');
   const data = dataDyingAt(read('events.json'), read('age.json'), years);
   const page = await slowPhonePage(browser, { ownData: true, slowdown, bypassCSP });
@@ -109,15 +120,21 @@ export async function playLife(browser: Browser, url: string, years: number, { s
       };
     });
     await page.route(/\/assets\/data\/(events|age)\.json$/, (route) =>
-      route.fulfill({ status: 200, contentType: 'application/json', body: route.request().url().endsWith('age.json') ? data.ages : data.events }),
+      route.fulfill({
+        status: 200,
+        contentType: 'application/json',
+        body: route.request().url().endsWith('age.json') ? data.ages : data.events,
+      }),
     );
     await page.addInitScript((scale) => {
       const w = window as unknown as { __timeScale: number };
       w.__timeScale = scale;
       const timeout = window.setTimeout.bind(window);
       const interval = window.setInterval.bind(window);
-      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => timeout(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setTimeout;
-      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) => interval(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setInterval;
+      window.setTimeout = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        timeout(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setTimeout;
+      window.setInterval = ((fn: TimerHandler, ms?: number, ...rest: unknown[]) =>
+        interval(fn, (ms ?? 0) / w.__timeScale, ...rest)) as typeof setInterval;
     }, TIME_SCALE);
     await openAgain(page, url);
     await startLife(page, { homeTimeout: 30000 });
@@ -140,11 +157,10 @@ export async function playLife(browser: Browser, url: string, years: number, { s
     const startedAt = await page.evaluate(() => performance.now());
     // Looked for with a plain selector: a role query walks the whole page, and over 500 years that
     // walk is itself a long task, which would be counted against the years.
-    await page.waitForFunction(
-      () => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('人生总结')),
-      undefined,
-      { polling: 250, timeout: (years + 60) * 1000 * slowdown },
-    );
+    await page.waitForFunction(() => [...document.querySelectorAll('button')].some((b) => b.textContent?.includes('人生总结')), undefined, {
+      polling: 250,
+      timeout: (years + 60) * 1000 * slowdown,
+    });
     const endedAt = await page.evaluate(() => performance.now());
     const played = await page.locator('.age-item').count();
     const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
@@ -204,12 +220,33 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
       figures.push(
         // A life that ended early ran on other data than the bench's, and its figures would say nothing.
         {
-          group: 'long', name: `years played at the fast speed, ${cpu} (the data changed to end the life at ${years})`, value: life.played, unit: 'years',
-          goal: `≥ ${years}`, pass: life.played >= years,
+          group: 'long',
+          name: `years played at the fast speed, ${cpu} (the data changed to end the life at ${years})`,
+          value: life.played,
+          unit: 'years',
+          goal: `≥ ${years}`,
+          pass: life.played >= years,
         },
-        { group: 'long', name: `longest task of any year, ${cpu} (long tasks: ${where})`, value: worst, unit: 'ms', goal: '≤ 50 ms', pass: worst <= 50 },
-        { group: 'long', name: `  of the years before the last, ${cpu}`, value: longest(tasks.filter((t) => t.year < lastYear)), unit: 'ms' },
-        { group: 'long', name: `  of the last year (it also grades and stores the life), ${cpu}`, value: longest(tasks.filter((t) => t.year >= lastYear)), unit: 'ms' },
+        {
+          group: 'long',
+          name: `longest task of any year, ${cpu} (long tasks: ${where})`,
+          value: worst,
+          unit: 'ms',
+          goal: '≤ 50 ms',
+          pass: worst <= 50,
+        },
+        {
+          group: 'long',
+          name: `  of the years before the last, ${cpu}`,
+          value: longest(tasks.filter((t) => t.year < lastYear)),
+          unit: 'ms',
+        },
+        {
+          group: 'long',
+          name: `  of the last year (it also grades and stores the life), ${cpu}`,
+          value: longest(tasks.filter((t) => t.year >= lastYear)),
+          unit: 'ms',
+        },
       );
     }
     return figures;

@@ -45,7 +45,13 @@ describe('the bench, quick', () => {
 describe('initialAssets', () => {
   it('follows the static imports from the entry, with their style sheets, and leaves the lazy chunks out', () => {
     const manifest = {
-      'index.html': { file: 'assets/index-A.js', isEntry: true, imports: ['_vue.js', '_util.js'], css: ['assets/index-C.css'], dynamicImports: ['src/Home.vue'] },
+      'index.html': {
+        file: 'assets/index-A.js',
+        isEntry: true,
+        imports: ['_vue.js', '_util.js'],
+        css: ['assets/index-C.css'],
+        dynamicImports: ['src/Home.vue'],
+      },
       '_vue.js': { file: 'assets/vue-B.js' },
       '_util.js': { file: 'assets/util-D.js', imports: ['_vue.js'] },
       'src/Home.vue': { file: 'assets/Home-E.js', imports: ['_vue.js'], css: ['assets/Home-F.css'] },
@@ -72,6 +78,10 @@ describe('dataDyingAt', () => {
     expect(e[3].branch).toEqual(['(CHR>5)&AGE>0:1', 'INT>5:4']);
     expect(e[4].include).toBe('AGE>3');
     const a = JSON.parse(out.ages) as Record<string, { event: unknown[] }>;
-    expect([a[0].event, a[1].event, a[2].event]).toEqual([[4, '1*2'], ['4*3', '1*1000000'], [4, '1*1000000']]);
+    expect([a[0].event, a[1].event, a[2].event]).toEqual([
+      [4, '1*2'],
+      ['4*3', '1*1000000'],
+      [4, '1*1000000'],
+    ]);
   });
 });

@@ -66,7 +66,12 @@ async function main(): Promise<number> {
   const sections = only >= 0 ? (args[only + 1] ?? '').split(',').filter(Boolean) : Object.keys(SECTIONS);
   const json = args.includes('--json');
   const quick = args.includes('--quick');
-  if (!json) console.log(`load average ${loadavg().map((l) => l.toFixed(1)).join(' ')}${quick ? ' (quick run: the figures only show the measurements work)' : ''}`);
+  if (!json)
+    console.log(
+      `load average ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}${quick ? ' (quick run: the figures only show the measurements work)' : ''}`,
+    );
   const report = await runBench(sections, { quick }, json ? undefined : (f) => console.log(formatFigure(f)));
   if (json) console.log(JSON.stringify(report, null, 1));
   else for (const f of report.failed) console.log(`FAILED ${f}`);

@@ -11,7 +11,16 @@ export function savedLives(count: number, newest = 1_700_000_000_000): BackupLif
     const id = newest - i * 1000;
     const years = 1 + (i % 2);
     const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? years : (i % 12) + 1)!]));
-    const rec = new Record(id, new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5]]), summaries);
+    const rec = new Record(
+      id,
+      new Map([
+        [TYPE.CHR, 5],
+        [TYPE.INT, 5],
+        [TYPE.STR, 5],
+        [TYPE.MNY, 5],
+      ]),
+      summaries,
+    );
     const steps = Array.from({ length: years }, (_, age) => {
       const step = new Step(age - 1);
       step.add(LINES[(i + age) % LINES.length]!, age % 2, age % 2 ? new Map([[TYPE.SPR, 1]]) : null);

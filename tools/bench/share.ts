@@ -129,22 +129,43 @@ export async function benchShare({ quick }: BenchOptions): Promise<Figure[]> {
     const sharp = (s: SharedLife): boolean => s.width === planned(s).width && Math.abs(s.height - planned(s).height) <= 1;
     return [
       {
-        group: 'share', name: `picture of the ${small.played}-year life (1× CPU, median of ${rounds}; the first took ${Math.round(small.first)} ms)`,
-        value: small.ms, unit: 'ms', reference: { name: 'snapdom capture + canvas.toBlob of the same card', value: small.floor },
-        ratio: small.ms / small.floor, goal: '≤ 2×', pass: small.ms <= 2 * small.floor,
+        group: 'share',
+        name: `picture of the ${small.played}-year life (1× CPU, median of ${rounds}; the first took ${Math.round(small.first)} ms)`,
+        value: small.ms,
+        unit: 'ms',
+        reference: { name: 'snapdom capture + canvas.toBlob of the same card', value: small.floor },
+        ratio: small.ms / small.floor,
+        goal: '≤ 2×',
+        pass: small.ms <= 2 * small.floor,
       },
-      { group: 'share', name: `picture of the ${small.played}-year life, at most 1 s`, value: small.ms, unit: 'ms', goal: '≤ 1000 ms', pass: small.ms <= 1000 },
       {
-        group: 'share', name: `picture of the ${big.played}-year life (the first took ${Math.round(big.first)} ms; floor ${Math.round(big.floor)} ms)`,
-        value: big.ms, unit: 'ms', reference: { name: `${small.played}-year life`, value: small.ms },
-        ratio: big.ms / small.ms, goal: '≤ 6×', pass: big.ms <= 6 * small.ms,
+        group: 'share',
+        name: `picture of the ${small.played}-year life, at most 1 s`,
+        value: small.ms,
+        unit: 'ms',
+        goal: '≤ 1000 ms',
+        pass: small.ms <= 1000,
+      },
+      {
+        group: 'share',
+        name: `picture of the ${big.played}-year life (the first took ${Math.round(big.first)} ms; floor ${Math.round(big.floor)} ms)`,
+        value: big.ms,
+        unit: 'ms',
+        reference: { name: `${small.played}-year life`, value: small.ms },
+        ratio: big.ms / small.ms,
+        goal: '≤ 6×',
+        pass: big.ms <= 6 * small.ms,
       },
       ...[small, big].map((s): Figure => {
         const plan = planned(s);
         const why = plan.scale < ratio ? `, kept to the 40 Mpx a phone opens: ratio ${plan.scale.toFixed(2)}` : '';
         return {
-          group: 'share', name: `size of the ${s.played}-year picture (card ${s.cardWidth} × ${s.cardHeight} CSS px, device ratio ${ratio}${why})`,
-          value: s.width, unit: 'px wide', goal: `${plan.width} × ${plan.height} px`, pass: sharp(s),
+          group: 'share',
+          name: `size of the ${s.played}-year picture (card ${s.cardWidth} × ${s.cardHeight} CSS px, device ratio ${ratio}${why})`,
+          value: s.width,
+          unit: 'px wide',
+          goal: `${plan.width} × ${plan.height} px`,
+          pass: sharp(s),
         };
       }),
     ];

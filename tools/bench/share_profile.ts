@@ -72,7 +72,10 @@ function byFunction(events: TraceEvent[], pid: number): Map<string, number> {
 }
 
 const top = (m: Map<string, number>, n: number, scale: number): string[] =>
-  [...m.entries()].sort((a, b) => b[1] - a[1]).slice(0, n).map(([k, v]) => `  ${(v / scale).toFixed(1).padStart(8)} ms  ${k}`);
+  [...m.entries()]
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([k, v]) => `  ${(v / scale).toFixed(1).padStart(8)} ms  ${k}`);
 
 async function main(): Promise<void> {
   const years = Number(process.argv[2] ?? 50);
@@ -91,8 +94,15 @@ async function main(): Promise<void> {
       transferMode: 'ReportEvents',
       traceConfig: {
         includedCategories: [
-          'devtools.timeline', 'disabled-by-default-devtools.timeline', 'blink.user_timing', 'v8.execute',
-          'disabled-by-default-v8.cpu_profiler', 'blink', 'cc', 'gpu', 'toplevel',
+          'devtools.timeline',
+          'disabled-by-default-devtools.timeline',
+          'blink.user_timing',
+          'v8.execute',
+          'disabled-by-default-v8.cpu_profiler',
+          'blink',
+          'cc',
+          'gpu',
+          'toplevel',
         ],
       },
     });
@@ -101,8 +111,11 @@ async function main(): Promise<void> {
     await done;
     mkdirSync(join(ROOT, '.bench'), { recursive: true });
     writeFileSync(join(ROOT, '.bench/share-trace.json'), JSON.stringify({ traceEvents: events }));
-    const main = events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ProfileChunk'))
-      ?? events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
+    const main =
+      events.find(
+        (e) =>
+          e.name === 'thread_name' && e.args?.name === 'CrRendererMain' && events.some((x) => x.pid === e.pid && x.name === 'ProfileChunk'),
+      ) ?? events.find((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain');
     if (!main) throw new Error('no renderer main thread in the trace');
     const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     const from = spans.reduce((m, e) => Math.min(m, e.ts), Infinity);

@@ -8,7 +8,6 @@ import { gc, median, type BenchOptions, type Figure } from './figures';
 
 /** Figures of the durable store: opening it and listing the first page with many lives stored. */
 
-
 const LINES = ['你出生在一个普通的家庭。', '你学会了走路，摔了好几跤。', '平平淡淡的一年过去了。', '你生了一场小病，很快就好了。'];
 
 function lifeSteps(years: number): Step[] {
@@ -17,7 +16,15 @@ function lifeSteps(years: number): Step[] {
   for (let age = 0; age < years; age++) {
     const s = new Step(age);
     s.add(LINES[age % LINES.length]!, age % 4 === 0 ? 1 : 0, age % 3 === 0 ? new Map([[TYPE.SPR, 1]]) : undefined);
-    if (age % 2 === 0) s.add(LINES[(age + 1) % LINES.length]!, 0, new Map([[TYPE.INT, 1], [TYPE.STR, -1]]));
+    if (age % 2 === 0)
+      s.add(
+        LINES[(age + 1) % LINES.length]!,
+        0,
+        new Map([
+          [TYPE.INT, 1],
+          [TYPE.STR, -1],
+        ]),
+      );
     steps.push(s);
   }
   return steps;
@@ -31,7 +38,17 @@ export function storeRows(lives: number): { hot: [string, string][]; cold: [stri
     const id = 1_700_000_000_000 + i * 1000;
     const years = 10 + ((i * 37) % 111);
     const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? years : (i % 12) + 1)!]));
-    const rec = new Record(id, new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]), summaries);
+    const rec = new Record(
+      id,
+      new Map([
+        [TYPE.CHR, 5],
+        [TYPE.INT, 5],
+        [TYPE.STR, 5],
+        [TYPE.MNY, 5],
+        [TYPE.SPR, 5],
+      ]),
+      summaries,
+    );
     cold.push(...rec.entries(lifeSteps(years)));
     ids.unshift(id);
   }
@@ -106,14 +123,33 @@ export async function benchStore({ quick }: BenchOptions): Promise<Figure[]> {
     { group: 'store', name: 'open with 0 lives', value: none.openMs, unit: 'ms' },
     { group: 'store', name: 'open with 100 lives', value: hundred.openMs, unit: 'ms' },
     {
-      group: 'store', name: `open with ${many} lives`, value: big.openMs, unit: 'ms', reference: { name: '0 lives', value: none.openMs },
-      ratio: big.openMs / none.openMs, goal: '≤ 1.5×', pass: big.openMs <= 1.5 * none.openMs,
+      group: 'store',
+      name: `open with ${many} lives`,
+      value: big.openMs,
+      unit: 'ms',
+      reference: { name: '0 lives', value: none.openMs },
+      ratio: big.openMs / none.openMs,
+      goal: '≤ 1.5×',
+      pass: big.openMs <= 1.5 * none.openMs,
     },
-    { group: 'store', name: `memory after opening with ${many} lives, beyond 0 lives`, value: extra, unit: 'MB', goal: '≤ 20 MB', pass: extra <= 20 },
+    {
+      group: 'store',
+      name: `memory after opening with ${many} lives, beyond 0 lives`,
+      value: extra,
+      unit: 'MB',
+      goal: '≤ 20 MB',
+      pass: extra <= 20,
+    },
     { group: 'store', name: 'first page of 20 with 100 lives', value: hundred.firstPageMs, unit: 'ms' },
     {
-      group: 'store', name: `first page of 20 with ${many} lives`, value: big.firstPageMs, unit: 'ms', reference: { name: '100 lives', value: hundred.firstPageMs },
-      ratio: big.firstPageMs / hundred.firstPageMs, goal: '≤ 1.5×', pass: big.firstPageMs <= 1.5 * hundred.firstPageMs,
+      group: 'store',
+      name: `first page of 20 with ${many} lives`,
+      value: big.firstPageMs,
+      unit: 'ms',
+      reference: { name: '100 lives', value: hundred.firstPageMs },
+      ratio: big.firstPageMs / hundred.firstPageMs,
+      goal: '≤ 1.5×',
+      pass: big.firstPageMs <= 1.5 * hundred.firstPageMs,
     },
   ];
 }

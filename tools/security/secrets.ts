@@ -50,7 +50,10 @@ function filesUnder(path: string): string[] {
 
 export function trackedFiles(root: string): string[] {
   const out = execFileSync('git', ['ls-files', '-z'], { cwd: root, encoding: 'utf8' });
-  return out.split('\0').filter((f) => f && !SKIPPED.test(f)).map((f) => join(root, f));
+  return out
+    .split('\0')
+    .filter((f) => f && !SKIPPED.test(f))
+    .map((f) => join(root, f));
 }
 
 export function scanFiles(files: readonly string[], root = process.cwd()): SecretHit[] {

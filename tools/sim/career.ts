@@ -1,6 +1,16 @@
 import {
-  Life, MemoryStore, Opportunity, Property, random, randomInt, summary, SUMMARY_KINDS, TYPE,
-  type Achievement, type ChangeValue, type EventResult,
+  Life,
+  MemoryStore,
+  Opportunity,
+  Property,
+  random,
+  randomInt,
+  summary,
+  SUMMARY_KINDS,
+  TYPE,
+  type Achievement,
+  type ChangeValue,
+  type EventResult,
 } from '../../src/entities';
 import { pickThree, randomAllocation } from './choices';
 import { bump, offerSample, type SimStats } from './stats';
@@ -80,7 +90,12 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       if (picks.length < 3) throw new Error(`the draw ${drawn.join(', ')} holds no three compatible talents`);
       const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
       const initial = new Map<TYPE, ChangeValue>([
-        [TYPE.CHR, alloc.CHR], [TYPE.INT, alloc.INT], [TYPE.STR, alloc.STR], [TYPE.MNY, alloc.MNY], [TYPE.SPR, 5], [TYPE.TLT, [...picks]],
+        [TYPE.CHR, alloc.CHR],
+        [TYPE.INT, alloc.INT],
+        [TYPE.STR, alloc.STR],
+        [TYPE.MNY, alloc.MNY],
+        [TYPE.SPR, 5],
+        [TYPE.TLT, [...picks]],
       ]);
       life.restart(initial);
       shadow(Opportunity.START);
@@ -125,6 +140,12 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       if (n === 0) bump(stats.achievementFirstLife, id);
     }
     stats.sampledFrom++;
-    offerSample(stats.samples, met.filter((id) => !ctx.fallback.has(id)), stats.sampledFrom, ctx.sampleLimit, random);
+    offerSample(
+      stats.samples,
+      met.filter((id) => !ctx.fallback.has(id)),
+      stats.sampledFrom,
+      ctx.sampleLimit,
+      random,
+    );
   }
 }

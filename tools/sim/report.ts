@@ -69,7 +69,10 @@ function storyReport(stats: SimStats, tables: GameTables): StoryReport | undefin
   const ratio = (a: number, b: number): number => (b === 0 ? 0 : a / b);
   return {
     contradictions: ratio(s.contradictionLives, lives),
-    offenders: [...s.offenders].sort((a, b) => b[1] - a[1]).slice(0, 15).map(([rule, n]) => ({ rule, share: n / lives })),
+    offenders: [...s.offenders]
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 15)
+      .map(([rule, n]) => ({ rule, share: n / lives })),
     dependentYears: ratio(s.dependentYears, s.years),
     milestones: [...s.milestoneRoad]
       .map(([name, onRoad]) => {
@@ -91,14 +94,26 @@ function storyGoals(r: StoryReport): Goal[] {
   const pct = (x: number): string => `${(100 * x).toFixed(2)} %`;
   const worst = r.milestones[0];
   return [
-    { goal: 'at most 2 % of lives contradict a state rule', pass: r.contradictions <= STORY_GOALS.contradictions, value: pct(r.contradictions) },
-    { goal: 'at least 35 % of years draw an event that depends on an earlier event or talent', pass: r.dependentYears >= STORY_GOALS.dependentYears, value: pct(r.dependentYears) },
+    {
+      goal: 'at most 2 % of lives contradict a state rule',
+      pass: r.contradictions <= STORY_GOALS.contradictions,
+      value: pct(r.contradictions),
+    },
+    {
+      goal: 'at least 35 % of years draw an event that depends on an earlier event or talent',
+      pass: r.dependentYears >= STORY_GOALS.dependentYears,
+      value: pct(r.dependentYears),
+    },
     {
       goal: 'each milestone reached by at least 95 % of the lives on its road',
       pass: r.milestones.every((m) => m.share >= STORY_GOALS.milestone),
       value: worst === undefined ? 'no milestone has a life on its road' : `lowest ${worst.name} ${pct(worst.share)}`,
     },
-    { goal: `at most 1 % of lives under ${LONG_LIFE} show one text twice`, pass: r.repeatLives <= STORY_GOALS.repeatLives, value: pct(r.repeatLives) },
+    {
+      goal: `at most 1 % of lives under ${LONG_LIFE} show one text twice`,
+      pass: r.repeatLives <= STORY_GOALS.repeatLives,
+      value: pct(r.repeatLives),
+    },
     {
       goal: `at most 20 % of the years past ${LONG_LIFE} repeat a text already shown`,
       pass: r.lateRepeats <= STORY_GOALS.lateRepeats,
@@ -152,7 +167,9 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     // In the judge table's order, lowest verdict first, so the spread reads as a distribution.
     const counts = stats.verdicts.get(kind) ?? new Map<string, number>();
     const order = (JUDGE_TABLE.get(kind) ?? []).map((r) => r.judge);
-    verdicts[kind] = Object.fromEntries([...counts].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0])).map(([judge, c]) => [judge, share(c)]));
+    verdicts[kind] = Object.fromEntries(
+      [...counts].sort((a, b) => order.indexOf(a[0]) - order.indexOf(b[0])).map(([judge, c]) => [judge, share(c)]),
+    );
   }
   const eventIds = [...tables.events.data.keys()];
   const neverMet = eventIds.filter((id) => !stats.eventLives.has(id));
@@ -183,7 +200,9 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
   const tooCommon = achievements
     .map((a) => {
       const cumulative = CUMULATIVE.test(a.condition);
-      const rate = cumulative ? (stats.achievementFirstLife.get(a.id) ?? 0) / Math.max(1, stats.careers) : share(stats.achievementHeld.get(a.id) ?? 0);
+      const rate = cumulative
+        ? (stats.achievementFirstLife.get(a.id) ?? 0) / Math.max(1, stats.careers)
+        : share(stats.achievementHeld.get(a.id) ?? 0);
       return { id: a.id, name: a.name, share: rate };
     })
     .filter((a) => a.share > COMMON_SHARE && a.share < WELCOME_SHARE);
@@ -196,13 +215,21 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     { goal: 'at least 2 % reach 100', pass: ageShares.reach100 >= 0.02, value: pct(ageShares.reach100) },
     { goal: 'at least 0.05 % reach 500', pass: ageShares.reach500 >= 0.0005, value: pct(ageShares.reach500) },
     { goal: 'at most 3 % die before 10', pass: ageShares.before10 <= 0.03, value: pct(ageShares.before10) },
-    { goal: 'every event met at least once', pass: neverMet.length === 0, value: `${eventIds.length - neverMet.length}/${eventIds.length}` },
+    {
+      goal: 'every event met at least once',
+      pass: neverMet.length === 0,
+      value: `${eventIds.length - neverMet.length}/${eventIds.length}`,
+    },
     {
       goal: 'every achievement unlocked at least once',
       pass: neverUnlocked.length === 0,
       value: `${achievements.length - neverUnlocked.length}/${achievements.length}`,
     },
-    { goal: 'no achievement held by more than 60 % of lives (welcomes aside)', pass: tooCommon.length === 0, value: String(tooCommon.length) },
+    {
+      goal: 'no achievement held by more than 60 % of lives (welcomes aside)',
+      pass: tooCommon.length === 0,
+      value: String(tooCommon.length),
+    },
     { goal: 'two random lives share under 25 % of their events', pass: variety < 0.25, value: pct(variety) },
   ];
   const story = storyReport(stats, tables);
@@ -219,29 +246,54 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     events: { total: eventIds.length, met: eventIds.length - neverMet.length, neverMet },
     mostRepeated,
     talents: { total: talentIds.length, owned: talentIds.length - neverOwned.length, neverOwned, byGrade, rarest: talentRarest },
-    achievements: { total: achievements.length, unlocked: achievements.length - neverUnlocked.length, neverUnlocked, rarest: achievementRarest, tooCommon },
+    achievements: {
+      total: achievements.length,
+      unlocked: achievements.length - neverUnlocked.length,
+      neverUnlocked,
+      rarest: achievementRarest,
+      tooCommon,
+    },
     variety,
     story,
     goals,
   };
 }
 
-const list = (ids: number[], max = 30): string => (ids.length === 0 ? '-' : ids.slice(0, max).join(', ') + (ids.length > max ? `, … (${ids.length})` : ''));
+const list = (ids: number[], max = 30): string =>
+  ids.length === 0 ? '-' : ids.slice(0, max).join(', ') + (ids.length > max ? `, … (${ids.length})` : '');
 const pc = (x: number): string => `${(100 * x).toFixed(x > 0 && x < 0.01 ? 3 : 1)}%`;
 
 export function formatReport(r: SimReport): string {
   const lines: string[] = [];
   lines.push(`lives ${r.lives} in ${r.careers} careers, errors ${r.errors}, ${r.livesPerSecond.toFixed(0)} lives/s`);
   for (const e of r.errorMessages.slice(0, 10)) lines.push(`  error ×${e.lives}: ${e.message}`);
-  lines.push('age ' + Object.entries(r.agePercentiles).map(([k, v]) => `${k} ${v}`).join(', '));
-  lines.push(`  before 10 ${pc(r.ageShares.before10)}, reach 100 ${(100 * r.ageShares.reach100).toFixed(2)}%, reach 500 ${(100 * r.ageShares.reach500).toFixed(3)}%`);
+  lines.push(
+    'age ' +
+      Object.entries(r.agePercentiles)
+        .map(([k, v]) => `${k} ${v}`)
+        .join(', '),
+  );
+  lines.push(
+    `  before 10 ${pc(r.ageShares.before10)}, reach 100 ${(100 * r.ageShares.reach100).toFixed(2)}%, reach 500 ${(100 * r.ageShares.reach500).toFixed(3)}%`,
+  );
   lines.push('verdicts');
-  for (const [kind, shares] of Object.entries(r.verdicts)) lines.push(`  ${kind}: ` + Object.entries(shares).map(([j, s]) => `${j} ${pc(s)}`).join(', '));
+  for (const [kind, shares] of Object.entries(r.verdicts))
+    lines.push(
+      `  ${kind}: ` +
+        Object.entries(shares)
+          .map(([j, s]) => `${j} ${pc(s)}`)
+          .join(', '),
+    );
   lines.push(`events met ${r.events.met}/${r.events.total}; never met: ${list(r.events.neverMet)}`);
   lines.push('most repeated (draws per life)');
   for (const e of r.mostRepeated) lines.push(`  ${e.id} ${e.perLife.toFixed(2)} ${e.text}`);
   lines.push(`talents owned ${r.talents.owned}/${r.talents.total}; never owned: ${list(r.talents.neverOwned)}`);
-  lines.push('  share of lives owning a given talent, mean by grade: ' + Object.entries(r.talents.byGrade).map(([g, x]) => `grade ${g} ${pc(x)}`).join(', '));
+  lines.push(
+    '  share of lives owning a given talent, mean by grade: ' +
+      Object.entries(r.talents.byGrade)
+        .map(([g, x]) => `grade ${g} ${pc(x)}`)
+        .join(', '),
+  );
   lines.push('  least owned: ' + r.talents.rarest.map((t) => `${t.id} ${t.name} ${pc(t.share)}`).join(', '));
   lines.push(`achievements unlocked ${r.achievements.unlocked}/${r.achievements.total}; never: ${list(r.achievements.neverUnlocked)}`);
   lines.push('  least unlocked (share of careers): ' + r.achievements.rarest.map((a) => `${a.id} ${a.name} ${pc(a.share)}`).join(', '));
@@ -249,10 +301,14 @@ export function formatReport(r: SimReport): string {
   lines.push(`variety: two random lives share ${pc(r.variety)} of their events (fallback events left out)`);
   if (r.story) {
     const st = r.story;
-    lines.push(`story: ${pc(st.contradictions)} of lives contradict a state rule; ${pc(st.dependentYears)} of years remember something earlier`);
+    lines.push(
+      `story: ${pc(st.contradictions)} of lives contradict a state rule; ${pc(st.dependentYears)} of years remember something earlier`,
+    );
     for (const o of st.offenders) lines.push(`  ${pc(o.share)} ${o.rule}`);
     for (const m of st.milestones) lines.push(`  milestone ${m.name}: ${m.reached}/${m.onRoad} on its road (${pc(m.share)})`);
-    lines.push(`  repeats: ${pc(st.repeatLives)} of lives under ${LONG_LIFE} show a text twice; ${pc(st.lateRepeats)} of ${st.lateYears} years past ${LONG_LIFE} repeat one`);
+    lines.push(
+      `  repeats: ${pc(st.repeatLives)} of lives under ${LONG_LIFE} show a text twice; ${pc(st.lateRepeats)} of ${st.lateYears} years past ${LONG_LIFE} repeat one`,
+    );
     for (const o of st.repeatOffenders) lines.push(`  ${pc(o.share)} first shown again: ${o.id} ${o.text}`);
   }
   lines.push('goals');

@@ -66,9 +66,30 @@ describe('planCareers', () => {
 
 describe('varietyFigure', () => {
   it.each<[string, number[][], number]>([
-    ['identical lives', [[1, 2], [1, 2]], 1],
-    ['disjoint lives', [[1, 2], [3, 4]], 0],
-    ['half shared, both ways', [[1, 2], [2, 3]], 0.5],
+    [
+      'identical lives',
+      [
+        [1, 2],
+        [1, 2],
+      ],
+      1,
+    ],
+    [
+      'disjoint lives',
+      [
+        [1, 2],
+        [3, 4],
+      ],
+      0,
+    ],
+    [
+      'half shared, both ways',
+      [
+        [1, 2],
+        [2, 3],
+      ],
+      0.5,
+    ],
   ])('is the shared share for %s', (_name, samples, expected) => {
     expect(varietyFigure(samples, 50, Math.random)).toBeCloseTo(expected);
   });

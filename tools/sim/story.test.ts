@@ -58,7 +58,15 @@ const RULES: StoryRules = {
 
 const play = async (death: number, threads = false) => {
   const dir = world(death);
-  const { stats } = await runSimulation({ dataDir: dir, lives: 10, careerSize: 5, workers: threads ? 2 : 1, threads, sampleLimit: 10, rules: RULES });
+  const { stats } = await runSimulation({
+    dataDir: dir,
+    lives: 10,
+    careerSize: 5,
+    workers: threads ? 2 : 1,
+    threads,
+    sampleLimit: 10,
+    rules: RULES,
+  });
   return { stats, report: buildReport(stats, loadTables(dir), 1, Math.random) };
 };
 
@@ -89,7 +97,10 @@ describe('the story replay', () => {
     expect(story.repeatOffenders.map((o) => o.id)).toEqual([10005]);
     expect(story.lateYears).toBe(0);
     const goals = Object.fromEntries(report.goals.map((g) => [g.goal, g]));
-    expect(goals['each milestone reached by at least 95 % of the lives on its road']).toMatchObject({ pass: false, value: 'lowest 抱孙 0.00 %' });
+    expect(goals['each milestone reached by at least 95 % of the lives on its road']).toMatchObject({
+      pass: false,
+      value: 'lowest 抱孙 0.00 %',
+    });
     expect(goals['at most 2 % of lives contradict a state rule'].pass).toBe(false);
   });
 

@@ -46,7 +46,10 @@ describe('AchivementCtrl', () => {
       ['📌 事件收集率', '33.3%'],
       ['🗄 天赋收集率', '100.0%'],
     ]);
-    expect(ctrl.achvs.slice(0, 2).map((a) => [a.id, a.achieved])).toEqual([[1, true], [5, true]]);
+    expect(ctrl.achvs.slice(0, 2).map((a) => [a.id, a.achieved])).toEqual([
+      [1, true],
+      [5, true],
+    ]);
   });
 
   it.each([

@@ -9,15 +9,32 @@ import { archiveFigures } from './archive';
 
 /** A stored life that died at `age` with the total `score` and the given attribute values. */
 function life(id: number, age: number, score: number, chr = 5): Record {
-  const kinds: [TYPE, number][] = [[TYPE.AGE, age], [TYPE.SUM, score], [TYPE.CHR, chr], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]];
+  const kinds: [TYPE, number][] = [
+    [TYPE.AGE, age],
+    [TYPE.SUM, score],
+    [TYPE.CHR, chr],
+    [TYPE.INT, 5],
+    [TYPE.STR, 5],
+    [TYPE.MNY, 5],
+    [TYPE.SPR, 5],
+  ];
   return new Record(id, new Map(), new Map(kinds.map(([k, v]) => [k, summary(k, v)!])));
 }
 
-const TEXTS: ReadonlyMap<number, string> = new Map([[1, '你出生了。'], [2, '你上学了。'], [3, '你结婚了。'], [4, '你退休了。']]);
+const TEXTS: ReadonlyMap<number, string> = new Map([
+  [1, '你出生了。'],
+  [2, '你上学了。'],
+  [3, '你结婚了。'],
+  [4, '你退休了。'],
+]);
 
 describe('the record of all lives', () => {
   it('counts ages by decade, the longest life, the best score, grades per attribute and the events met', () => {
-    const log = new Map([[1, { lives: 3, firstAge: 0 }], [2, { lives: 2, firstAge: 6 }], [3, { lives: 1, firstAge: 31 }]]);
+    const log = new Map([
+      [1, { lives: 3, firstAge: 0 }],
+      [2, { lives: 2, firstAge: 6 }],
+      [3, { lives: 1, firstAge: 31 }],
+    ]);
     const f = archiveFigures({
       records: [life(1, 8, 40, 1), life(2, 64, 210, 9), life(3, 68, 190, 9), life(4, 103, 300, 1)],
       // 4 was met before the log was kept; 9 is no longer in the data.
@@ -29,13 +46,34 @@ describe('the record of all lives', () => {
     expect(f.lives).toBe(4);
     expect(f.longest).toBe(103);
     expect(f.bestScore?.value).toBe(300);
-    expect(f.decades.map((d) => `${d.label}:${d.lives}`)).toEqual(['0–9:1', '10–19:0', '20–29:0', '30–39:0', '40–49:0', '50–59:0', '60–69:2', '70–79:0', '80–89:0', '90–99:0', '100+:1']);
+    expect(f.decades.map((d) => `${d.label}:${d.lives}`)).toEqual([
+      '0–9:1',
+      '10–19:0',
+      '20–29:0',
+      '30–39:0',
+      '40–49:0',
+      '50–59:0',
+      '60–69:2',
+      '70–79:0',
+      '80–89:0',
+      '90–99:0',
+      '100+:1',
+    ]);
     const chr = f.grades.get(TYPE.CHR)!;
     expect(chr.map((g) => g.lives)).toEqual([2, 2]);
     expect(chr[0]!.judge).toBe(summary(TYPE.CHR, 9)!.judge);
-    expect(f.topEvents.map((e) => [e.id, e.lives])).toEqual([[1, 3], [2, 2], [3, 1]]);
+    expect(f.topEvents.map((e) => [e.id, e.lives])).toEqual([
+      [1, 3],
+      [2, 2],
+      [3, 1],
+    ]);
     // By the age of first meeting; the ones met before the log come last.
-    expect(f.catalogue.map((e) => [e.id, e.firstAge])).toEqual([[1, 0], [2, 6], [3, 31], [4, undefined]]);
+    expect(f.catalogue.map((e) => [e.id, e.firstAge])).toEqual([
+      [1, 0],
+      [2, 6],
+      [3, 31],
+      [4, undefined],
+    ]);
     expect(f.unmet).toBe(2);
   });
 
@@ -49,8 +87,20 @@ describe('the record of all lives', () => {
 describe('the event log', () => {
   it('adds each life once per event and keeps the youngest first age', () => {
     const store = new MemoryStore();
-    void logLife(store, new Map([[1, 0], [2, 7]]));
-    void logLife(store, new Map([[2, 6], [3, 30]]));
+    void logLife(
+      store,
+      new Map([
+        [1, 0],
+        [2, 7],
+      ]),
+    );
+    void logLife(
+      store,
+      new Map([
+        [2, 6],
+        [3, 30],
+      ]),
+    );
     expect([...readEventLog(store)]).toEqual([
       [1, { lives: 1, firstAge: 0 }],
       [2, { lives: 2, firstAge: 6 }],
@@ -78,7 +128,17 @@ describe('the curve of a life', () => {
       if (age === 1) s.achieved = 101;
       return Step.fromJson(JSON.parse(JSON.stringify(s.toJson())));
     });
-    expect(curveOf(years)).toEqual({ ages: [0, 1, 2], series: [[0, 1, 2], [5, 5, 5], [5, 5, 5], [5, 5, 5], [5, 4, 3]], marks: [1] });
+    expect(curveOf(years)).toEqual({
+      ages: [0, 1, 2],
+      series: [
+        [0, 1, 2],
+        [5, 5, 5],
+        [5, 5, 5],
+        [5, 5, 5],
+        [5, 4, 3],
+      ],
+      marks: [1],
+    });
   });
 
   it('is absent for a life stored before the curve, which still reads as before', () => {

@@ -82,7 +82,11 @@ export function archiveFigures({ records, metEvents, log, eventText, eventCount 
   // Judges in the order of the judge table, best first.
   const rank = (kind: TYPE, judge: string): number => (JUDGE_TABLE.get(kind) ?? []).findIndex((row) => row.judge === judge);
   const gradeLists = new Map<TYPE, GradeCount[]>();
-  for (const [kind, byJudge] of grades) gradeLists.set(kind, [...byJudge.values()].sort((a, b) => rank(kind, b.judge) - rank(kind, a.judge)));
+  for (const [kind, byJudge] of grades)
+    gradeLists.set(
+      kind,
+      [...byJudge.values()].sort((a, b) => rank(kind, b.judge) - rank(kind, a.judge)),
+    );
 
   const catalogue: CatalogueEntry[] = [];
   for (const id of new Set(metEvents)) {

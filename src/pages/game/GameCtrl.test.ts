@@ -20,7 +20,13 @@ vi.mock('../../lumutil/lum_alerts', async (original) => ({
 
 let world: World;
 let sink: LumLogSink;
-const allocation = new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+const allocation = new Map([
+  [TYPE.CHR, 5],
+  [TYPE.INT, 5],
+  [TYPE.STR, 5],
+  [TYPE.MNY, 5],
+  [TYPE.SPR, 5],
+]);
 
 /** A started life with these talents, and its screen, opened with the given default next-step type. */
 function open(talents: number[] = [1001, 1005, 1006], type: 0 | 1 | 2 | 3 = 0): GameCtrl {
@@ -61,7 +67,11 @@ describe('opening', () => {
     const ctrl = open([1001, 1005, 1006]);
     await settle();
     expect(ctrl.steps.map((s) => s.name)).toEqual(['初始', '0岁']);
-    expect(ctrl.steps[0]!.contents).toEqual(['📜【天生丽质】发动：初始颜值+2。', '📜【乐天派】发动：初始快乐+2。', '📜【普通人】发动：没什么特别的。']);
+    expect(ctrl.steps[0]!.contents).toEqual([
+      '📜【天生丽质】发动：初始颜值+2。',
+      '📜【乐天派】发动：初始快乐+2。',
+      '📜【普通人】发动：没什么特别的。',
+    ]);
     expect(ctrl.currentProps.value.get(TYPE.CHR)).toBe(world.game.life!.property.get(TYPE.CHR));
     expect(ctrl.autoSpeed.value).toBe(0);
     expect(LumKeepAwake.prototype.acquire).toHaveBeenCalledTimes(1);

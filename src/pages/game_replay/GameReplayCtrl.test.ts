@@ -179,7 +179,11 @@ describe('GameReplayPage', () => {
     const w = mount(GameReplayPage, { global: { plugins: [Quasar], provide: { [lumRouteKey as symbol]: testRoute({ record: rec }) } } });
     await vi.waitUntil(() => w.findAll('.age-item').length === 1, { timeout: 2000 });
     expect(w.find('.lum-scaffold__title').text()).toBe('回看：' + rec.time);
-    for (let i = 0; i < 4; i++) await w.findAll('button').find((b) => b.text() === '下一步')!.trigger('click');
+    for (let i = 0; i < 4; i++)
+      await w
+        .findAll('button')
+        .find((b) => b.text() === '下一步')!
+        .trigger('click');
     await vi.waitUntil(() => w.text().includes('重新播放'), { timeout: 2000 });
     expect(w.findAll('.age-item').map((a) => a.find('.age-item__label').text())).toEqual(['初始', '0岁', '1岁', '2岁', '3岁']);
     expect(w.text()).not.toContain('🏆');

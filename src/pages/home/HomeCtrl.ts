@@ -49,9 +49,12 @@ export class HomeCtrl extends LumPageCtrl {
   override onReady(): void {
     const calls = platform();
     void calls.showReward(true).catch(() => false);
-    void calls.showUpgrade(false).then((update) => {
-      if (update) void lumExitApp();
-    }, () => undefined);
+    void calls.showUpgrade(false).then(
+      (update) => {
+        if (update) void lumExitApp();
+      },
+      () => undefined,
+    );
     void this._randomFace();
     void this._randomSubtitle();
     void this._checkLogin();

@@ -102,7 +102,11 @@ describe('the home screen', () => {
   it('stays on the back key only when the host refuses to let the app close', async () => {
     await startWorld();
     const ctrl = new HomeCtrl(openTestRoute().route);
-    for (const [answer, stays] of [[false, true], [true, false], [undefined, false]] as const) {
+    for (const [answer, stays] of [
+      [false, true],
+      [true, false],
+      [undefined, false],
+    ] as const) {
       usePlatform({ checkExit: async () => answer });
       await expect(ctrl.onBack()).resolves.toBe(stays);
     }

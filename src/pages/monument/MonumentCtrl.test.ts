@@ -71,10 +71,13 @@ describe('MonumentCtrl paging', () => {
     await ctrl.loadMoreDate(false);
     const seen: number[] = [];
     const loading = ctrl.loadMoreDate(true);
-    await vi.waitUntil(() => {
-      if (seen.at(-1) !== ctrl.records.length) seen.push(ctrl.records.length);
-      return !ctrl.loading.value;
-    }, { timeout: 5000, interval: 5 });
+    await vi.waitUntil(
+      () => {
+        if (seen.at(-1) !== ctrl.records.length) seen.push(ctrl.records.length);
+        return !ctrl.loading.value;
+      },
+      { timeout: 5000, interval: 5 },
+    );
     await loading;
     expect(seen).toEqual([20, 21, 22, 23]);
   });
@@ -94,12 +97,18 @@ describe('MonumentCtrl paging', () => {
     ['not JSON', (store: Map<string, string>, key: string) => store.set(key, '{"id": 1')],
     ['of an unknown kind', (store: Map<string, string>, key: string) => store.set(key, '{"id":1,"initProps":{"XYZ":1},"summaries":{}}')],
     ['garbage', (store: Map<string, string>, key: string) => store.set(key, '\u0000\u00ff\ufffd')],
-    ['of the wrong types', (store: Map<string, string>, key: string) => store.set(key, JSON.stringify({ id: key.slice(7), initProps: [], summaries: 'none' }))],
-    ['without its score', (store: Map<string, string>, key: string) => {
-      const rec = JSON.parse(store.get(key)!) as { summaries: { [kind: string]: unknown } };
-      delete rec.summaries.SUM;
-      store.set(key, JSON.stringify(rec));
-    }],
+    [
+      'of the wrong types',
+      (store: Map<string, string>, key: string) => store.set(key, JSON.stringify({ id: key.slice(7), initProps: [], summaries: 'none' })),
+    ],
+    [
+      'without its score',
+      (store: Map<string, string>, key: string) => {
+        const rec = JSON.parse(store.get(key)!) as { summaries: { [kind: string]: unknown } };
+        delete rec.summaries.SUM;
+        store.set(key, JSON.stringify(rec));
+      },
+    ],
     ["another life's record", (store: Map<string, string>, key: string) => store.set(key, store.get(`record_${record.recordIds[0]}`)!)],
   ])('shows a record that is %s as one damaged row and still loads the rows after it', async (_name, damage) => {
     const store = await browseWorld(lives(25));

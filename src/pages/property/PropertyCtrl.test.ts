@@ -128,7 +128,13 @@ describe('confirming', () => {
     await settle();
     expect(ALLOCATED.map((k) => world.store.read(k))).toEqual(['5', '5', '5', '5']);
     expect(world.game.started).toBe(true);
-    expect([...world.game.props]).toEqual([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]);
+    expect([...world.game.props]).toEqual([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.SPR, 5],
+    ]);
     expect(stackNames()).toEqual(['GamePage']);
     const next = screen(20);
     expect(values(next)).toEqual([5, 5, 5, 5]);

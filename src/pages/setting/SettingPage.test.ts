@@ -129,7 +129,13 @@ describe('resetting the game', () => {
     await w.get('[data-row="reset"]').trigger('click');
     await flushPromises();
     expect(kit.alerts.asked).toHaveLength(1);
-    expect(kit.alerts.asked[0]).toMatchObject({ title: '重置游戏', content: RESET_WARNING, confirm: '确认重置', cancel: '取消', bgDismiss: true });
+    expect(kit.alerts.asked[0]).toMatchObject({
+      title: '重置游戏',
+      content: RESET_WARNING,
+      confirm: '确认重置',
+      cancel: '取消',
+      bgDismiss: true,
+    });
     expect(kit.kv.map.size).toBe(2);
     expect(kit.closed).toEqual([]);
   });
@@ -216,7 +222,11 @@ describe('the save file rows', () => {
     toPick = encodeBackup(incoming, 1700000000000, '1.0.0');
     kit.alerts.answerNext(1, 1);
     const shown: (string | null)[] = [];
-    const stop = watch(() => lumWaitOverlays().map((o) => o.text), (texts) => shown.push(...texts), { flush: 'sync' });
+    const stop = watch(
+      () => lumWaitOverlays().map((o) => o.text),
+      (texts) => shown.push(...texts),
+      { flush: 'sync' },
+    );
     const w = await open();
     await w.get('[data-row="import"]').trigger('click');
     await flushPromises();
@@ -224,9 +234,14 @@ describe('the save file rows', () => {
     await flushPromises();
     stop();
     expect(shown).toEqual([
-      '正在读取存档…', '正在检查存档 0 / 1',
-      '正在导入', '正在导入 0 / 1', '正在导入 1 / 1',
-      '正在导出', '正在导出 1 / 1', '正在校验存档 0 / 1',
+      '正在读取存档…',
+      '正在检查存档 0 / 1',
+      '正在导入',
+      '正在导入 0 / 1',
+      '正在导入 1 / 1',
+      '正在导出',
+      '正在导出 1 / 1',
+      '正在校验存档 0 / 1',
     ]);
     expect(lumWaitOverlays()).toEqual([]);
   });

@@ -26,7 +26,15 @@ function summaryScreen(): { ctrl: SummaryCtrl; result: Promise<unknown> } {
 beforeEach(async () => {
   world = await startWorld();
   world.game.selectTalents([1003, 1001, 1005]);
-  world.game.allocateProps(new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.SPR, 5]]));
+  world.game.allocateProps(
+    new Map([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.SPR, 5],
+    ]),
+  );
 });
 afterEach(() => {
   usePlatform(null);

@@ -33,7 +33,9 @@ export class SummaryCtrl extends LumPageCtrl {
   }
 
   override onReady(): void {
-    void platform().showInterstitial(false).catch(() => false);
+    void platform()
+      .showInterstitial(false)
+      .catch(() => false);
   }
 
   _onSelect(talent: Pick<Talent, 'id'>): void {

@@ -132,11 +132,18 @@ describe('unlocking the extra talents', () => {
     vi.mocked(lumAsk).mockResolvedValue(answer);
     const ctrl = await drawn();
     await ctrl._onRandomOrange();
-    expect(asks()[0]).toEqual(['解锁天赋', expect.objectContaining({ content: '是否观看一段短视频，立即解锁橙色天赋？', confirm: '立即解锁', cancel: '不了' })]);
+    expect(asks()[0]).toEqual([
+      '解锁天赋',
+      expect.objectContaining({ content: '是否观看一段短视频，立即解锁橙色天赋？', confirm: '立即解锁', cancel: '不了' }),
+    ]);
     expect(showReward).toHaveBeenCalledTimes(watched === undefined ? 0 : 1);
     expect(ctrl.orangeUnlocked.value).toBe(unlocked);
     expect(toasts()).toEqual(shownToasts);
-    if (watched === false) expect(asks()[1]).toEqual(['提示', expect.objectContaining({ content: '观看广告失败，未能解锁天赋', confirm: '我知道了', cancel: null })]);
+    if (watched === false)
+      expect(asks()[1]).toEqual([
+        '提示',
+        expect.objectContaining({ content: '观看广告失败，未能解锁天赋', confirm: '我知道了', cancel: null }),
+      ]);
   });
 
   it('purple: a forced interstitial, no question; a failure leaves it locked with the dialog', async () => {

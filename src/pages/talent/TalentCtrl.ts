@@ -75,7 +75,11 @@ export class TalentCtrl extends LumPageCtrl {
   async _onRandomOrange(): Promise<void> {
     const answer = await lumAsk('解锁天赋', { content: '是否观看一段短视频，立即解锁橙色天赋？', confirm: '立即解锁', cancel: '不了' });
     if (answer !== 1) return;
-    if (await platform().showReward().catch(() => false)) {
+    if (
+      await platform()
+        .showReward()
+        .catch(() => false)
+    ) {
       this.orangeUnlocked.value = true;
       void lumToast(LumToastType.s, '解锁橙色天赋成功');
     } else {
@@ -84,7 +88,11 @@ export class TalentCtrl extends LumPageCtrl {
   }
 
   async _onRandomPurple(): Promise<void> {
-    if (await platform().showInterstitial(true).catch(() => false)) {
+    if (
+      await platform()
+        .showInterstitial(true)
+        .catch(() => false)
+    ) {
       this.purpleUnlocked.value = true;
       void lumToast(LumToastType.s, '解锁紫色天赋成功');
     } else {

@@ -30,7 +30,10 @@ describe('the talent screen', () => {
   it('shows the draw button and its hint, then the list with the locked extra and a disabled button until three are picked', async () => {
     expect(w.text()).toContain('十连抽 😍');
     expect(w.find('.talent__hint').text()).toBe('提示：如果上次抽卡后未重启人生，\n本次抽卡结果将不会改变');
-    await w.findAll('button').find((b) => b.text().includes('十连抽'))!.trigger('click');
+    await w
+      .findAll('button')
+      .find((b) => b.text().includes('十连抽'))!
+      .trigger('click');
     await flushPromises();
     expect(w.findAll('.talent-item')).toHaveLength(10);
     expect(w.find('.talent__locked').text()).toBe('🔐随机橙色天赋免费开启 🎥');

@@ -60,7 +60,9 @@ describe('talent item', () => {
 
 describe('judge panel', () => {
   const kinds = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR, TYPE.AGE, TYPE.SUM];
-  const summaries = new Map(kinds.map((k, i) => [k, new Summary(k, k === TYPE.CHR ? -2 : i * 10, k === TYPE.CHR ? 3 : i % 4, '评语', '😀')]));
+  const summaries = new Map(
+    kinds.map((k, i) => [k, new Summary(k, k === TYPE.CHR ? -2 : i * 10, k === TYPE.CHR ? 3 : i % 4, '评语', '😀')]),
+  );
 
   it('lays the cells out in pairs then the overall grade, each on its grade colour, shade 600, in the ink that reads there', () => {
     const w = mount(JudgePanel, { props: { summaries } });
@@ -78,7 +80,17 @@ describe('judge panel', () => {
 
 describe('a year', () => {
   it('shows a line with its marks after the text, coloured by grade shade 800, each mark on its change colour', () => {
-    const w = mount(EffectItem, { props: { text: '你中了彩票。', grade: 1, effects: new Map([[TYPE.CHR, 1], [TYPE.MNY, -2], [TYPE.LIF, -1]]) } });
+    const w = mount(EffectItem, {
+      props: {
+        text: '你中了彩票。',
+        grade: 1,
+        effects: new Map([
+          [TYPE.CHR, 1],
+          [TYPE.MNY, -2],
+          [TYPE.LIF, -1],
+        ]),
+      },
+    });
     const spans = w.findAll('span');
     expect(spans.map((s) => s.text())).toEqual(['你中了彩票。', '👩🏻+1', '💰-2', '💀']);
     expect(colorOf(spans[0]!.element)).toBe(rgb(cyan[800]));

@@ -52,11 +52,25 @@ function life(rand: () => number): { years: Step[]; initProps: Map<TYPE, number>
   for (let age = 0; age < count; age++) {
     const step = new Step(age - 1);
     const lines = 1 + Math.floor(rand() * 4);
-    for (let i = 0; i < lines; i++) step.add(`第${age}年的第${i}件事：${'平凡的日子'.repeat(1 + Math.floor(rand() * 8))}`, i % 4, i % 2 ? null : new Map([[TYPE.SPR, 1]]));
+    for (let i = 0; i < lines; i++)
+      step.add(
+        `第${age}年的第${i}件事：${'平凡的日子'.repeat(1 + Math.floor(rand() * 8))}`,
+        i % 4,
+        i % 2 ? null : new Map([[TYPE.SPR, 1]]),
+      );
     years.push(step);
   }
   years[count - 1]!.add(END_LINE, 0);
-  return { years, initProps: new Map([[TYPE.CHR, 5], [TYPE.INT, 5], [TYPE.STR, 5], [TYPE.MNY, 5], [TYPE.LIF, count]]) };
+  return {
+    years,
+    initProps: new Map([
+      [TYPE.CHR, 5],
+      [TYPE.INT, 5],
+      [TYPE.STR, 5],
+      [TYPE.MNY, 5],
+      [TYPE.LIF, count],
+    ]),
+  };
 }
 
 /** Stores lives one after another until the page goes away, reporting each stored id. */
