@@ -1,14 +1,12 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { Record, Step } from '../../src/entities/record';
-import { summary, SUMMARY_KINDS } from '../../src/entities/summary';
+import { Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { openLumStore, type LumStore } from '../../src/lumutil/lum_store';
 import { RecordService } from '../../src/services/record_service';
 import { gc, median, type BenchOptions, type Figure } from './figures';
+import { benchRecord, LINES } from './save_file';
 
 /** Figures of the durable store: opening it and listing the first page with many lives stored. */
-
-const LINES = ['你出生在一个普通的家庭。', '你学会了走路，摔了好几跤。', '平平淡淡的一年过去了。', '你生了一场小病，很快就好了。'];
 
 function lifeSteps(years: number): Step[] {
   const steps = [new Step(-1)];
@@ -37,18 +35,7 @@ export function storeRows(lives: number): { hot: [string, string][]; cold: [stri
   for (let i = 0; i < lives; i++) {
     const id = 1_700_000_000_000 + i * 1000;
     const years = 10 + ((i * 37) % 111);
-    const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? years : (i % 12) + 1)!]));
-    const rec = new Record(
-      id,
-      new Map([
-        [TYPE.CHR, 5],
-        [TYPE.INT, 5],
-        [TYPE.STR, 5],
-        [TYPE.MNY, 5],
-        [TYPE.SPR, 5],
-      ]),
-      summaries,
-    );
+    const rec = benchRecord(id, i, years, [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY, TYPE.SPR]);
     cold.push(...rec.entries(lifeSteps(years)));
     ids.unshift(id);
   }
