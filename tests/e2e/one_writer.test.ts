@@ -12,8 +12,13 @@ import { servedApp } from './suite';
 
 const HOME = { name: '立即重开' };
 
-/** The other window has the game: this one waits on the full screen, then takes it over by the button. */
+/**
+ * The other window has the game: this one waits on the full screen, then takes it over by the button.
+ * A player taps in the window they look at: it comes to the front first, since a tab behind another
+ * draws about one frame a second and every screen that paints before it works would crawl.
+ */
 async function takeOver(page: Page): Promise<void> {
+  await page.bringToFront();
   const screen = page.locator('[data-lum-elsewhere]');
   await expect(screen.innerText({ timeout: 15000 })).resolves.toContain('浮生一梦已在另一个窗口中打开');
   await screen.getByRole('button', { name: '在这里继续' }).click();
