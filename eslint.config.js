@@ -65,6 +65,11 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // A test mounts small components of its own beside the one it tests.
+    files: ['**/*.test.ts'],
+    rules: { 'vue/one-component-per-file': 'off' },
+  },
+  {
     // What both the engine and the frame use: leaves that import nothing, so neither rule above is bent.
     files: ['src/shared/**/*.ts'],
     ignores: ['src/shared/**/*.test.ts'],

@@ -1,9 +1,11 @@
 /**
  * Draws a piece of the page into a PNG of any height. The piece is cloned once into an SVG image
- * (snapdom: of the two libraries we tried, the faster one on a 500-year life, and complete). A card
- * that fits one canvas is drawn into one and encoded by the browser; a taller one is drawn band by
- * band into one small canvas, each band checked and handed to a PNG writer in a worker.
+ * that carries the page's own style sheets (a browser that will not let a canvas be read after
+ * drawing it gets snapdom's clone, which writes every element's styles out). A card that fits one
+ * canvas is drawn into one and encoded by the browser; a taller one is drawn band by band into one
+ * small canvas, each band checked and cut into parts that workers deflate side by side.
  */
+import { cloneToImage } from './lum_clone';
 import {
   capturePlan,
   isBlankPixels,
@@ -14,7 +16,8 @@ import {
   type CaptureSlice,
 } from './lum_capture_plan';
 import { measured, nextFrame } from './lum_futures';
-import { pngWriter, type PngWriter } from './lum_png';
+import { elog } from './lum_log';
+import { partedPngWriter, pngWriter, type PngPart, type PngPartEncoder, type PngWriter } from './lum_png';
 import type { PngWorkerAnswer, PngWorkerRequest } from './lum_png_worker';
 
 const phase = <T>(name: string, task: () => Promise<T>): Promise<T> => measured(`${SHOT_MEASURE}${name}`, task);
@@ -27,6 +30,8 @@ export interface LumCaptureOptions {
   plans?: number;
   /** Makes the writer of a banded picture; one on this thread unless told. */
   writer?: (width: number, height: number) => PngWriter;
+  /** Makes the image the picture is drawn from; the page's own clone, then snapdom's, unless told. */
+  clone?: (el: HTMLElement) => Promise<HTMLImageElement>;
 }
 
 /** Draws one band of `plan` and hands back its pixels (RGBA, `plan.width` wide). */
@@ -74,8 +79,8 @@ export async function paintPng(
   return undefined;
 }
 
-async function cloneImage(el: HTMLElement): Promise<HTMLImageElement> {
-  // The cloning library is most of the screens' code: it loads with the first picture, not with the home screen.
+async function snapdomImage(el: HTMLElement): Promise<HTMLImageElement> {
+  // The cloning library is most of the screens' code: it loads only when it is needed.
   const { snapdom } = await phase('library', () => import('@zumer/snapdom'));
   // System fonts only: nothing to embed, nothing fetched.
   const result = await snapdom(el, { embedFonts: false, fast: true });
@@ -87,7 +92,7 @@ async function cloneImage(el: HTMLElement): Promise<HTMLImageElement> {
 /** Bands of one image through one reused canvas. */
 function canvasPainter(img: HTMLImageElement, cssWidth: number): LumBandPainter {
   const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d', { willReadFrequently: true });
+  const ctx = canvas.getContext('2d');
   return async (plan, band) => {
     if (!ctx) return undefined;
     // The clone's own size may differ from the card's CSS size by its pixel ratio.
@@ -137,44 +142,65 @@ async function oneCanvasPng(img: HTMLImageElement, plan: CapturePlan): Promise<B
   }
 }
 
+/** How many threads encode a tall picture: one per core the page may use, leaving one for the page. */
+export function encoderCount(cores = typeof navigator === 'undefined' ? 1 : navigator.hardwareConcurrency || 1): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
+
+/** Workers that encode the parts of one picture; `close` ends them. */
+interface EncoderPool {
+  encode: PngPartEncoder;
+  close(): void;
+}
+
 /**
- * A PNG writer in a worker: the rows go there as they are drawn, so filtering and deflating them
- * leave this thread free for the next band. Undefined where workers cannot be started.
+ * PNG encoders in workers, each part to the worker with the fewest parts waiting. Undefined where
+ * workers cannot be started; a worker that fails fails the parts it holds.
  */
-export function workerPngWriter(width: number, height: number): PngWriter | undefined {
+export function workerEncoders(count = encoderCount()): EncoderPool | undefined {
   if (typeof Worker !== 'function') return undefined;
-  let worker: Worker;
+  const workers: { worker: Worker; waiting: Map<number, { resolve(p: PngPart): void; reject(e: Error): void }> }[] = [];
   try {
-    worker = new Worker(new URL('./lum_png_worker.ts', import.meta.url), { type: 'module' });
+    for (let i = 0; i < count; i++) {
+      const worker = new Worker(new URL('./lum_png_worker.ts', import.meta.url), { type: 'module' });
+      const waiting = new Map<number, { resolve(p: PngPart): void; reject(e: Error): void }>();
+      worker.onmessage = (event: MessageEvent<PngWorkerAnswer>) => {
+        const answer = event.data;
+        const waiter = waiting.get(answer.id);
+        waiting.delete(answer.id);
+        if (answer.kind === 'done') waiter?.resolve(answer.part);
+        else waiter?.reject(new Error(answer.message));
+      };
+      worker.onerror = (event) => {
+        for (const waiter of waiting.values()) waiter.reject(new Error(event.message || 'a PNG worker did not start'));
+        waiting.clear();
+      };
+      workers.push({ worker, waiting });
+    }
   } catch {
+    for (const w of workers) w.worker.terminate();
     return undefined;
   }
-  const send = (request: PngWorkerRequest, transfer: Transferable[] = []): void => worker.postMessage(request, transfer);
-  const finished = new Promise<Blob>((resolve, reject) => {
-    worker.onmessage = (event: MessageEvent<PngWorkerAnswer>) => {
-      if (event.data.kind === 'done') resolve(event.data.png);
-      else reject(new Error(event.data.message));
-    };
-    worker.onerror = (event) => reject(new Error(event.message || 'the PNG worker did not start'));
-  });
-  // Settled by whoever waits for it; a cancelled picture has nobody waiting.
-  finished.catch(() => undefined);
-  send({ kind: 'start', width, height });
+  let next = 0;
   return {
-    async addRows(rgba) {
-      // The rows are handed over, not copied, when they fill a buffer of their own (getImageData's do).
-      const own = rgba.byteOffset === 0 && rgba.byteLength === rgba.buffer.byteLength ? rgba : rgba.slice();
-      send({ kind: 'rows', buffer: own.buffer as ArrayBuffer }, [own.buffer as ArrayBuffer]);
+    encode(rgba, width, above) {
+      const target = workers.reduce((a, b) => (b.waiting.size < a.waiting.size ? b : a));
+      const id = next++;
+      return new Promise<PngPart>((resolve, reject) => {
+        target.waiting.set(id, { resolve, reject });
+        const request: PngWorkerRequest = {
+          id,
+          width,
+          rows: rgba.buffer as ArrayBuffer,
+          ...(above ? { above: above.buffer as ArrayBuffer } : {}),
+        };
+        // Handed over, not copied: each part has a buffer of its own.
+        target.worker.postMessage(request, above ? [request.rows, above.buffer as ArrayBuffer] : [request.rows]);
+      });
     },
-    async finish() {
-      send({ kind: 'finish' });
-      try {
-        return await finished;
-      } finally {
-        worker.terminate();
-      }
+    close() {
+      for (const w of workers) w.worker.terminate();
     },
-    cancel: () => worker.terminate(),
   };
 }
 
@@ -186,6 +212,23 @@ const CAPTURING_ATTRIBUTE = 'data-lum-capturing';
  * undefined when every try came out blank.
  */
 export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options: LumCaptureOptions = {}): Promise<Blob | undefined> {
+  if (options.clone) return capture(el, pixelRatio, options, options.clone);
+  try {
+    const png = await capture(el, pixelRatio, options, cloneToImage);
+    if (png) return png;
+  } catch (error) {
+    // A clone the browser would not decode, or a drawing of it that may not be read back.
+    elog(new Error('The picture is taken again through snapdom', { cause: error }));
+  }
+  return capture(el, pixelRatio, options, snapdomImage);
+}
+
+async function capture(
+  el: HTMLElement,
+  pixelRatio: number,
+  options: LumCaptureOptions,
+  clone: (el: HTMLElement) => Promise<HTMLImageElement>,
+): Promise<Blob | undefined> {
   // Parts of a long page may skip their drawing while off screen; for the clone they are all drawn.
   el.setAttribute(CAPTURING_ATTRIBUTE, '');
   let img: HTMLImageElement;
@@ -194,7 +237,7 @@ export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options
   try {
     cssWidth = el.offsetWidth;
     cssHeight = el.offsetHeight;
-    img = await phase('clone', () => cloneImage(el));
+    img = await phase('clone', () => clone(el));
   } finally {
     el.removeAttribute(CAPTURING_ATTRIBUTE);
   }
@@ -207,11 +250,16 @@ export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options
   const painter = canvasPainter(img, cssWidth);
   const banded = (writer?: LumCaptureOptions['writer']): Promise<Blob | undefined> =>
     phase('bands', () => paintPng(cssWidth, cssHeight, pixelRatio, painter, { ...options, limits, ...(writer ? { writer } : {}) }));
+  if (options.writer) return banded(options.writer);
+  const pool = workerEncoders();
+  if (!pool) return banded(pngWriter);
   try {
-    return await banded(options.writer ?? ((w, h) => workerPngWriter(w, h) ?? pngWriter(w, h)));
+    return await banded((w, h) => partedPngWriter(w, h, pool.encode));
   } catch (error) {
     // A worker that failed to load or to encode: the picture is made on this thread instead.
-    if (options.writer) throw error;
+    elog(new Error('The picture is encoded on the page instead of in workers', { cause: error }));
     return banded(pngWriter);
+  } finally {
+    pool.close();
   }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readPng, type DecodedPng } from '../../tests/fixtures/png_read';
-import { crc32, pngWriter } from './lum_png';
+import { crc32, encodePngPart, partedPngWriter, pngWriter, type PngPartEncoder } from './lum_png';
 
 function picture(width: number, height: number): Uint8Array {
   const out = new Uint8Array(width * height * 4);
@@ -61,5 +61,45 @@ describe('pngWriter', () => {
 
   it('checks its CRC against the known value of "IEND"', () => {
     expect(crc32([new TextEncoder().encode('IEND')])).toBe(0xae426082);
+  });
+});
+
+describe('partedPngWriter', () => {
+  it.each([
+    ['one part', 9, 12, [12], 100],
+    ['parts that cut across bands', 33, 40, [13, 1, 26], 7],
+    ['a part per row', 5, 6, [4, 2], 1],
+  ])('%s: parts deflated on their own join into the very pixels', async (_name, width, height, bands, rowsPerPart) => {
+    const source = picture(width, height);
+    const seen: (number | undefined)[] = [];
+    // Parts are handed over and finish out of order, as they are with workers.
+    const encode: PngPartEncoder = async (given, w, givenAbove) => {
+      const rgba = structuredClone(given, { transfer: [given.buffer] });
+      const above = givenAbove && structuredClone(givenAbove, { transfer: [givenAbove.buffer] });
+      seen.push(above?.length);
+      await new Promise((r) => setTimeout(r, (rgba[0]! * 3) % 7));
+      return encodePngPart(rgba, w, above);
+    };
+    const writer = partedPngWriter(width, height, encode, { rowsPerPart, inFlight: 3 });
+    let row = 0;
+    for (const rows of bands) {
+      await writer.addRows(source.subarray(row * width * 4, (row + rows) * width * 4));
+      row += rows;
+    }
+    const decoded = readPng(new Uint8Array(await (await writer.finish()).arrayBuffer()));
+    expect([decoded.width, decoded.height]).toEqual([width, height]);
+    expect(Buffer.from(decoded.rgba).equals(Buffer.from(source))).toBe(true);
+    // Only the first part has no row above it.
+    expect(seen[0]).toBeUndefined();
+    expect(seen.slice(1).every((n) => n === width * 4)).toBe(true);
+  });
+
+  it('fails the picture when a part fails, and refuses rows it has no room for', async () => {
+    const failing = partedPngWriter(2, 4, async () => Promise.reject(new Error('worker gone')), { rowsPerPart: 1 });
+    await failing.addRows(new Uint8Array(8));
+    await expect(failing.addRows(new Uint8Array(32))).rejects.toThrow(/has 4 rows; 5 were given/);
+    const broken = partedPngWriter(2, 1, async () => Promise.reject(new Error('worker gone')));
+    await broken.addRows(new Uint8Array(8));
+    await expect(broken.finish()).rejects.toThrow('worker gone');
   });
 });

@@ -1,31 +1,24 @@
 /**
- * Encodes a picture off the page's thread: receives its size, then its rows band by band, and
- * answers the finished PNG. Messages are handled one after another, in the order they came.
+ * Encodes parts of a picture off the page's thread: each message brings a run of rows (and the row
+ * above them), each answer the part filtered and deflated, to be joined into one PNG by the page.
+ * Several of these run side by side, one part each at a time.
  */
-import { pngWriter, type PngWriter } from './lum_png';
+import { encodePngPart, type PngPart } from './lum_png';
 
-export type PngWorkerRequest =
-  { kind: 'start'; width: number; height: number } | { kind: 'rows'; buffer: ArrayBuffer } | { kind: 'finish' };
-
-export type PngWorkerAnswer = { kind: 'done'; png: Blob } | { kind: 'error'; message: string };
-
-let writer: PngWriter | undefined;
-let queue: Promise<void> = Promise.resolve();
-
-function handle(request: PngWorkerRequest): Promise<void> | void {
-  if (request.kind === 'start') {
-    writer = pngWriter(request.width, request.height);
-    return;
-  }
-  if (!writer) throw new Error("The PNG worker was given rows before the picture's size");
-  if (request.kind === 'rows') return writer.addRows(new Uint8ClampedArray(request.buffer));
-  return writer.finish().then((png) => postMessage({ kind: 'done', png } satisfies PngWorkerAnswer));
+export interface PngWorkerRequest {
+  id: number;
+  width: number;
+  rows: ArrayBuffer;
+  above?: ArrayBuffer;
 }
 
+export type PngWorkerAnswer = { id: number; kind: 'done'; part: PngPart } | { id: number; kind: 'error'; message: string };
+
 addEventListener('message', (event: MessageEvent<PngWorkerRequest>) => {
-  queue = queue
-    .then(() => handle(event.data))
-    .catch((error: unknown) => {
-      postMessage({ kind: 'error', message: error instanceof Error ? error.message : String(error) } satisfies PngWorkerAnswer);
-    });
+  const { id, width, rows, above } = event.data;
+  encodePngPart(new Uint8Array(rows), width, above ? new Uint8Array(above) : undefined).then(
+    (part) => postMessage({ id, kind: 'done', part } satisfies PngWorkerAnswer, { transfer: [part.body.buffer] }),
+    (error: unknown) =>
+      postMessage({ id, kind: 'error', message: error instanceof Error ? error.message : String(error) } satisfies PngWorkerAnswer),
+  );
 });

@@ -2,13 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { defineComponent, h, nextTick } from 'vue';
+import { defineComponent, h, nextTick, onMounted, ref } from 'vue';
 import { lumUseAlerts, type LumToastType } from './lum_alerts';
 import { LumConfig } from './lum_config';
 import { LumInfoService } from './lum_info_service';
 import { lumSetLogSink } from './lum_log';
 import { lumFind, lumIsRegistered, lumPut, lumResetRegistry } from './lum_registry';
 import { LumScreenshotCtrl, LumScreenshotTaker, type LumScreenshotEnv } from './lum_screenshot';
+import { useShotDrawing } from './lum_shot_drawing';
 import LumScreenshot from './LumScreenshot.vue';
 
 const toasts: string[] = [];
@@ -131,6 +132,35 @@ describe('LumScreenshot', () => {
     expect(log.some((m) => m.includes('canvas refused'))).toBe(true);
     expect(toasts).toEqual([]);
     expect(shared).toEqual([]);
+    w.unmount();
+  });
+
+  it('waits for what the card draws later, and asks nothing of the copy on screen', async () => {
+    const taker = new LumScreenshotTaker();
+    let asked = 0;
+    let drawn = '';
+    // A part that draws itself a little after it is mounted, as the curve does.
+    const Late = defineComponent({
+      setup() {
+        const drawing = useShotDrawing();
+        const text = ref('空');
+        onMounted(() => {
+          asked++;
+          drawing(new Promise((r) => setTimeout(r, 30)).then(() => void (text.value = '已画')));
+        });
+        return () => h('span', { class: 'late' }, text.value);
+      },
+    });
+    fake(taker, async (el) => {
+      await nextTick();
+      drawn = el.querySelector('.late')?.textContent ?? '';
+      return new Blob([new Uint8Array([1])], { type: 'image/png' });
+    });
+    const w = mount(() => h(LumScreenshot, { taker }, () => h(Late)), { global: { plugins: [Quasar] }, attachTo: document.body });
+    expect(asked).toBe(1);
+    await taker.take();
+    expect(asked).toBe(2);
+    expect(drawn).toBe('已画');
     w.unmount();
   });
 

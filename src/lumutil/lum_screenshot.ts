@@ -11,6 +11,7 @@ import { lumConfig } from './lum_config';
 import { delay, loadImage, measured, nextFrame, wait } from './lum_futures';
 import { elog } from './lum_log';
 import { lumShareFile } from './lum_share';
+import { DRAWING_WAIT_MS } from './lum_shot_drawing';
 import { LumUtils } from './lum_utils';
 
 export const SHOT_FAILED_TEXT = '发生错误';
@@ -43,6 +44,8 @@ export class LumScreenshotCtrl {
   boundary: HTMLElement | undefined;
   /** Waits until the frame has drawn the card; the frame replaces it with Vue's own tick. */
   settle: () => Promise<unknown> = nextFrame;
+  /** What the card's parts are still drawing, for the picture in progress. */
+  readonly drawings: Promise<unknown>[] = [];
 
   constructor(private readonly env: LumScreenshotEnv = defaultEnv) {}
 
@@ -58,17 +61,20 @@ export class LumScreenshotCtrl {
     await nextFrame();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
     await measured(`${SHOT_MEASURE}logo`, () => this.env.loadLogo(lumConfig().iconPath));
+    this.drawings.length = 0;
     this.capturing.value = true;
     let png: Blob | undefined;
     try {
       await measured(`${SHOT_MEASURE}card`, async () => {
         await this.settle();
+        if (this.drawings.length > 0) await Promise.race([Promise.allSettled(this.drawings), delay(DRAWING_WAIT_MS)]);
         await nextFrame();
       });
       const card = this.boundary;
       png = card ? await this.env.capture(card, this.env.pixelRatio()) : undefined;
     } finally {
       this.capturing.value = false;
+      this.drawings.length = 0;
     }
     if (!png || png.size === 0) {
       void lumToast(LumToastType.e, SHOT_FAILED_TEXT);

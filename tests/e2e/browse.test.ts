@@ -5,6 +5,7 @@ import type { Page } from 'playwright-core';
 import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
+import { CLONE_MARK } from '../../src/lumutil/lum_clone';
 import { readPng } from '../fixtures/png_read';
 import { appPage, openHome, PHONE } from './app_page';
 import { agreeConsent } from './consent';
@@ -259,6 +260,27 @@ describe('browsing past lives in Chromium', () => {
     // The statistics block only: far shorter than the whole list of achievements below it.
     expect(stats.height / 2).toBeLessThan(450);
     expect(stats.flatBands).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('still shares where the page cannot be cloned as it is: through the library that writes out every style', async () => {
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, deviceScaleFactor: 2, acceptDownloads: true });
+    // A web view that will not decode the page's own clone.
+    await page.addInitScript((mark) => {
+      const decode = HTMLImageElement.prototype.decode;
+      HTMLImageElement.prototype.decode = function (this: HTMLImageElement) {
+        if (decodeURIComponent(this.src).includes(mark)) return Promise.reject(new DOMException('cannot decode', 'EncodingError'));
+        return decode.call(this);
+      };
+    }, CLONE_MARK);
+    await openHome(page, app.url);
+    const home = await picture(page, async () => {
+      await page.getByRole('button', { name: '更多' }).click();
+      await page.getByText('✈️ 分享').click();
+    });
+    expect(home.width).toBe(780);
+    expect(home.flatBands).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -30,7 +30,7 @@ interface TraceEvent {
 interface ProfileNode {
   id: number;
   parent?: number;
-  callFrame: { functionName: string; url: string };
+  callFrame: { functionName: string; url: string; lineNumber?: number; columnNumber?: number };
 }
 
 /** Self time of each kind of main-thread work: nested events are taken off their parents. */
@@ -64,7 +64,10 @@ function byFunction(events: TraceEvent[], pid: number): Map<string, number> {
       const n = nodes.get(id);
       if (!n) return;
       const file = (n.callFrame.url ?? '').split('/').pop() ?? '';
-      const key = `${n.callFrame.functionName || '(anonymous)'} ${file}`;
+      // Where in the file: a minified bundle has many anonymous functions.
+      const at =
+        file && n.callFrame.lineNumber !== undefined ? `:${n.callFrame.lineNumber + 1}:${(n.callFrame.columnNumber ?? 0) + 1}` : '';
+      const key = `${n.callFrame.functionName || '(anonymous)'} ${file}${at}`;
       self.set(key, (self.get(key) ?? 0) + (deltas[i + 1] ?? deltas[i] ?? 0));
     });
   }
