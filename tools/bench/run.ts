@@ -1,8 +1,9 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,sim,store,bundle,browser,import,long,share,curve]
+ * npm run bench -- [--quick] [--json] [--only engine,load,store,bundle,browser,import,long,share,curve,sim]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
- * and prints them with their ratios and goals. A missed goal makes the exit status 1. --quick runs
- * every measurement briefly, only to show that it works.
+ * and prints them with their ratios and goals, each section after the load average it started at.
+ * A missed goal makes the exit status 1. --quick runs every measurement briefly, only to show that
+ * it works.
  */
 import { loadavg } from 'node:os';
 import { benchBrowser, benchBundle } from './browser';
@@ -16,10 +17,13 @@ import { benchShare } from './share';
 import { benchSim } from './sim';
 import { benchStore } from './store';
 
+/**
+ * In the order they run. The simulator comes last: it keeps every core busy for a minute, and the
+ * browser figures measured on a slowed CPU right after it would still feel that.
+ */
 export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Promise<Figure[]>> = {
   engine: benchEngine,
   load: benchLoad,
-  sim: benchSim,
   store: benchStore,
   bundle: benchBundle,
   browser: benchBrowser,
@@ -27,6 +31,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   long: benchLongLife,
   share: benchShare,
   curve: benchCurve,
+  sim: benchSim,
 };
 
 export interface BenchReport {
@@ -36,11 +41,12 @@ export interface BenchReport {
   failed: string[];
 }
 
-/** Runs the chosen sections in order; `onFigure` hears each figure as it is measured. */
+/** Runs the chosen sections in order; `onSection` hears each as it starts, `onFigure` each figure as it is measured. */
 export async function runBench(
   sections: readonly string[],
   options: BenchOptions,
   onFigure: (f: Figure) => void = () => {},
+  onSection: (name: string) => void = () => {},
 ): Promise<BenchReport> {
   const figures: Figure[] = [];
   const failed: string[] = [];
@@ -48,6 +54,7 @@ export async function runBench(
   if (unknown !== undefined) throw new Error(`No bench section "${unknown}"; there are ${Object.keys(SECTIONS).join(', ')}`);
   for (const name of sections) {
     const section = SECTIONS[name] as (typeof SECTIONS)[string];
+    onSection(name);
     try {
       for (const f of await section(options)) {
         figures.push(f);
@@ -63,16 +70,24 @@ export async function runBench(
 async function main(): Promise<number> {
   const args = process.argv.slice(2);
   const only = args.indexOf('--only');
-  const sections = only >= 0 ? (args[only + 1] ?? '').split(',').filter(Boolean) : Object.keys(SECTIONS);
+  const chosen = only >= 0 ? new Set((args[only + 1] ?? '').split(',').filter(Boolean)) : undefined;
+  // In the order of SECTIONS, whatever the order asked in; a name that is none of them fails the run.
+  const sections = chosen
+    ? [...Object.keys(SECTIONS).filter((n) => chosen.has(n)), ...[...chosen].filter((n) => !SECTIONS[n])]
+    : Object.keys(SECTIONS);
   const json = args.includes('--json');
   const quick = args.includes('--quick');
-  if (!json)
-    console.log(
-      `load average ${loadavg()
-        .map((l) => l.toFixed(1))
-        .join(' ')}${quick ? ' (quick run: the figures only show the measurements work)' : ''}`,
-    );
-  const report = await runBench(sections, { quick }, json ? undefined : (f) => console.log(formatFigure(f)));
+  if (!json && quick) console.log('quick run: every section runs, briefly; the figures only show the measurements work');
+  const load = (): string =>
+    loadavg()
+      .map((l) => l.toFixed(1))
+      .join(' ');
+  const report = await runBench(
+    sections,
+    { quick },
+    json ? undefined : (f) => console.log(formatFigure(f)),
+    json ? undefined : (name) => console.log(`-- ${name} (load average ${load()})`),
+  );
   if (json) console.log(JSON.stringify(report, null, 1));
   else for (const f of report.failed) console.log(`FAILED ${f}`);
   return report.failed.length > 0 || report.figures.some((f) => f.pass === false) ? 1 : 0;
