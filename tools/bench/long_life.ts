@@ -66,7 +66,10 @@ async function longTasks(page: Page): Promise<{ start: number; duration: number 
 /** A played life, its page still open on the finished run screen. */
 export interface PlayedLife {
   page: Page;
+  /** The age the life reached: a year's line may carry several years, so the rows may be fewer. */
   played: number;
+  /** The years shown, one row each. */
+  rows: number;
   /** Each long task while the years ran, with the year it belongs to. */
   tasks: { duration: number; year: number }[];
   lastYear: number;
@@ -162,7 +165,12 @@ export async function playLife(
       timeout: (years + 60) * 1000 * slowdown,
     });
     const endedAt = await page.evaluate(() => performance.now());
-    const played = await page.locator('.age-item').count();
+    const rows = await page.locator('.age-item').count();
+    const played = await page.evaluate(() => {
+      const labels = document.getElementsByClassName('age-item__label');
+      const age = /(\d+)岁/.exec(labels[labels.length - 1]?.textContent ?? '');
+      return age ? Number(age[1]) : Number.NaN;
+    });
     const during = (await longTasks(page)).filter((t) => t.start >= startedAt && t.start <= endedAt);
     const shown = await page.evaluate(() => (window as unknown as { __yearsShown: number[] }).__yearsShown);
     // A task belongs to the first year that showed after it began; the last year also stores the life.
@@ -172,7 +180,7 @@ export async function playLife(
     };
     // From here on the page keeps its own time.
     await page.evaluate(() => void ((window as unknown as { __timeScale: number }).__timeScale = 1));
-    return { page, played, tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })), lastYear: shown.length - 1 };
+    return { page, played, rows, tasks: during.map((t) => ({ duration: t.duration, year: yearOf(t) })), lastYear: shown.length - 1 };
   } catch (error) {
     await page.context().close();
     throw error;
@@ -221,7 +229,7 @@ export async function benchLongLife({ quick }: BenchOptions): Promise<Figure[]> 
         // A life that ended early ran on other data than the bench's, and its figures would say nothing.
         {
           group: 'long',
-          name: `years played at the fast speed, ${cpu} (the data changed to end the life at ${years})`,
+          name: `age reached at the fast speed, ${cpu} (the data changed to end the life at ${years}; ${life.rows} years shown)`,
           value: life.played,
           unit: 'years',
           goal: `≥ ${years}`,

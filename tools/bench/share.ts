@@ -62,6 +62,7 @@ export async function floorPicture(page: Page): Promise<{ ms: number; width: num
 
 interface SharedLife {
   played: number;
+  rows: number;
   /** The first picture of the life, and the median of all. */
   first: number;
   ms: number;
@@ -94,6 +95,7 @@ async function shareLife(browser: Browser, url: string, years: number, rounds: n
     const last = pictures.at(-1)!;
     return {
       played: life.played,
+      rows: life.rows,
       first: pictures[0]!.ms,
       ms: median(pictures.map((p) => p.ms)),
       floor: median(floors),
@@ -148,7 +150,7 @@ export async function benchShare({ quick }: BenchOptions): Promise<Figure[]> {
       },
       {
         group: 'share',
-        name: `picture of the ${big.played}-year life (the first took ${Math.round(big.first)} ms; floor ${Math.round(big.floor)} ms)`,
+        name: `picture of the ${big.played}-year life, ${big.rows} years shown (the first took ${Math.round(big.first)} ms; floor ${Math.round(big.floor)} ms)`,
         value: big.ms,
         unit: 'ms',
         reference: { name: `${small.played}-year life`, value: small.ms },

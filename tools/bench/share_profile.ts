@@ -87,7 +87,7 @@ async function main(): Promise<void> {
   try {
     const url = server.resolvedUrls?.local[0];
     if (!url) throw new Error('vite preview gave no address');
-    const { page, played } = await playLife(browser, url, years, { slowdown: 1 });
+    const { page, played, rows } = await playLife(browser, url, years, { slowdown: 1 });
     await new Promise((r) => setTimeout(r, 500));
     const cdp = await page.context().newCDPSession(page);
     const events: TraceEvent[] = [];
@@ -123,7 +123,9 @@ async function main(): Promise<void> {
     const spans = events.filter((e) => e.pid === main.pid && e.tid === main.tid && e.ph === 'X');
     const from = spans.reduce((m, e) => Math.min(m, e.ts), Infinity);
     const to = spans.reduce((m, e) => Math.max(m, e.ts + (e.dur ?? 0)), -Infinity);
-    console.log(`${played}-year life: picture ${picture.width} × ${picture.height} px in ${Math.round(picture.ms)} ms`);
+    console.log(
+      `${played}-year life (${rows} years shown): picture ${picture.width} × ${picture.height} px in ${Math.round(picture.ms)} ms`,
+    );
     console.log('main thread, self time by kind of work:');
     console.log(top(byKind(events, main.pid, main.tid, from, to), 18, 1000).join('\n'));
     console.log('User Timing measures of the capture:');
