@@ -30,8 +30,6 @@ export interface LumCaptureOptions {
   plans?: number;
   /** Makes the writer of a banded picture; one on this thread unless told. */
   writer?: (width: number, height: number) => PngWriter;
-  /** Makes the image the picture is drawn from; the page's own clone, then snapdom's, unless told. */
-  clone?: (el: HTMLElement) => Promise<HTMLImageElement>;
 }
 
 /** Draws one band of `plan` and hands back its pixels (RGBA, `plan.width` wide). */
@@ -92,7 +90,7 @@ async function snapdomImage(el: HTMLElement): Promise<HTMLImageElement> {
 /** Bands of one image through one reused canvas. */
 function canvasPainter(img: HTMLImageElement, cssWidth: number): LumBandPainter {
   const canvas = document.createElement('canvas');
-  const ctx = canvas.getContext('2d');
+  const ctx = canvas.getContext('2d', { willReadFrequently: true });
   return async (plan, band) => {
     if (!ctx) return undefined;
     // The clone's own size may differ from the card's CSS size by its pixel ratio.
@@ -147,6 +145,12 @@ export function encoderCount(cores = typeof navigator === 'undefined' ? 1 : navi
   return Math.max(1, Math.min(4, cores - 1));
 }
 
+/** Who waits for a part a worker is encoding. */
+interface PartWaiter {
+  resolve(part: PngPart): void;
+  reject(error: Error): void;
+}
+
 /** Workers that encode the parts of one picture; `close` ends them. */
 interface EncoderPool {
   encode: PngPartEncoder;
@@ -159,11 +163,11 @@ interface EncoderPool {
  */
 export function workerEncoders(count = encoderCount()): EncoderPool | undefined {
   if (typeof Worker !== 'function') return undefined;
-  const workers: { worker: Worker; waiting: Map<number, { resolve(p: PngPart): void; reject(e: Error): void }> }[] = [];
+  const workers: { worker: Worker; waiting: Map<number, PartWaiter> }[] = [];
   try {
     for (let i = 0; i < count; i++) {
       const worker = new Worker(new URL('./lum_png_worker.ts', import.meta.url), { type: 'module' });
-      const waiting = new Map<number, { resolve(p: PngPart): void; reject(e: Error): void }>();
+      const waiting = new Map<number, PartWaiter>();
       worker.onmessage = (event: MessageEvent<PngWorkerAnswer>) => {
         const answer = event.data;
         const waiter = waiting.get(answer.id);
@@ -212,7 +216,6 @@ const CAPTURING_ATTRIBUTE = 'data-lum-capturing';
  * undefined when every try came out blank.
  */
 export async function lumCapturePng(el: HTMLElement, pixelRatio: number, options: LumCaptureOptions = {}): Promise<Blob | undefined> {
-  if (options.clone) return capture(el, pixelRatio, options, options.clone);
   try {
     const png = await capture(el, pixelRatio, options, cloneToImage);
     if (png) return png;

@@ -3,7 +3,7 @@
  * canvas. Rows are filtered by their upper neighbour and deflated by the browser's own
  * `CompressionStream`; where that is missing the rows are stored uncompressed, still a valid PNG.
  */
-import { joinZlib, zlibPart, type ZlibPart } from './lum_zlib_join';
+import { zlibEnds, zlibPart, type ZlibPart } from './lum_zlib_join';
 
 const SIGNATURE = new Uint8Array([137, 80, 78, 71, 13, 10, 26, 10]);
 
@@ -234,9 +234,8 @@ export async function encodePngPart(rgba: Uint8ClampedArray | Uint8Array, width:
 /** The PNG of parts that hold the picture's rows top to bottom. */
 export function pngOfParts(width: number, height: number, parts: readonly PngPart[]): Blob {
   checkSize(width, height);
-  const [head, ...rest] = joinZlib(parts);
-  const tail = rest.pop()!;
-  const idat: Uint8Array[] = [...chunk('IDAT', head!)];
+  const { head, tail } = zlibEnds(parts);
+  const idat: Uint8Array[] = [...chunk('IDAT', head)];
   for (const p of parts) idat.push(u32(p.body.length), IDAT, p.body, u32(p.crc));
   idat.push(...chunk('IDAT', tail));
   return pngFile(width, height, idat);

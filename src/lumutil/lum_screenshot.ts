@@ -61,7 +61,6 @@ export class LumScreenshotCtrl {
     await nextFrame();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
     await measured(`${SHOT_MEASURE}logo`, () => this.env.loadLogo(lumConfig().iconPath));
-    this.drawings.length = 0;
     this.capturing.value = true;
     let png: Blob | undefined;
     try {

@@ -1,6 +1,6 @@
 import { constants, deflateSync, inflateSync, type ZlibOptions } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { adler32, adler32Combine, joinZlib, lastBlock, zlibPart } from './lum_zlib_join';
+import { adler32, adler32Combine, lastBlock, zlibEnds, zlibPart } from './lum_zlib_join';
 
 /** Bytes a picture might hold: long flat runs, then stretches of noise. */
 function mixed(length: number, seed: number): Uint8Array {
@@ -18,8 +18,12 @@ async function browserDeflate(bytes: Uint8Array): Promise<Uint8Array> {
   return new Uint8Array(await new Response(stream).arrayBuffer());
 }
 
-const join = (parts: Uint8Array[]): Uint8Array => Buffer.concat(joinZlib(parts.map((p, i) => zlibPart(p, sizes[i]!))));
-let sizes: number[] = [];
+/** The zlib streams of `pieces`, joined. */
+function join(deflated: Uint8Array[], pieces: Uint8Array[]): Uint8Array {
+  const parts = deflated.map((d, i) => zlibPart(d, pieces[i]!.length));
+  const { head, tail } = zlibEnds(parts);
+  return Buffer.concat([head, ...parts.map((p) => p.body), tail]);
+}
 
 describe('joining zlib streams deflated one by one', () => {
   const data = mixed(300_000, 7);
@@ -35,16 +39,17 @@ describe('joining zlib streams deflated one by one', () => {
     ['Huffman only', { strategy: constants.Z_HUFFMAN_ONLY }],
     ['runs only', { strategy: constants.Z_RLE }],
   ])('inflates to the pieces one after another: %s, an empty piece among them', (_name, options) => {
-    sizes = pieces.map((p) => p.length);
-    const joined = join(pieces.map((p) => deflateSync(p, options)));
+    const joined = join(
+      pieces.map((p) => deflateSync(p, options)),
+      pieces,
+    );
     // Node's inflate checks the joined stream's checksum too.
     expect(Buffer.from(inflateSync(joined)).equals(Buffer.from(data))).toBe(true);
   });
 
   it("joins the browser's own CompressionStream output, parts of each kind of block mixed", async () => {
-    sizes = pieces.map((p) => p.length);
     const deflated = await Promise.all(pieces.map((p, i) => (i % 2 ? browserDeflate(p) : deflateSync(p, { level: i }))));
-    expect(Buffer.from(inflateSync(join(deflated))).equals(Buffer.from(data))).toBe(true);
+    expect(Buffer.from(inflateSync(join(deflated, pieces))).equals(Buffer.from(data))).toBe(true);
   });
 
   it('finds the last block after a stored one and after blocks that end on a byte', () => {

@@ -208,10 +208,13 @@ export function zlibPart(zlib: Uint8Array, length: number): ZlibPart {
   return { body, adler, length };
 }
 
-/** The joined stream's pieces in order: its header, every part's body, an empty last block and the checksum of all. */
-export function joinZlib(parts: readonly ZlibPart[]): Uint8Array[] {
+/**
+ * What goes around the parts' bodies to make the joined stream: a header before them, and after
+ * them an empty last block and the checksum of all their data.
+ */
+export function zlibEnds(parts: readonly ZlibPart[]): { head: Uint8Array; tail: Uint8Array } {
   let adler = 1;
   for (const p of parts) adler = adler32Combine(adler, p.adler, p.length);
   const tail = new Uint8Array([0x03, 0x00, (adler >>> 24) & 255, (adler >>> 16) & 255, (adler >>> 8) & 255, adler & 255]);
-  return [new Uint8Array([0x78, 0x9c]), ...parts.map((p) => p.body), tail];
+  return { head: new Uint8Array([0x78, 0x9c]), tail };
 }
