@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { Dialog, Notify } from 'quasar';
 import { mdiAlert, mdiAlertCircleOutline, mdiCheck, mdiInformationOutline } from '@quasar/extras/mdi-v7';
 import { lumPushBackLayer } from './lum_back';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alerts';
 import LumAskDialog from './LumAskDialog.vue';
 import './lum_alerts.css';
@@ -45,7 +45,7 @@ function toastElement(id: number): Element | null {
 /** Resolves once the toast's element has left the page (its slide-out done), at most a little after the slide. */
 async function goneFromPage(id: number): Promise<void> {
   const until = Date.now() + SLIDE_MS + 200;
-  while (toastElement(id) && Date.now() < until) await nextFrame();
+  while (toastElement(id) && Date.now() < until) await nextTick();
 }
 
 function swipeToDismiss(bornAt: number, dismiss: () => void): Record<string, (e: TouchEvent) => void> {

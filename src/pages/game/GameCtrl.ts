@@ -2,7 +2,7 @@ import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { nextFrame, nextTask } from '../../lumutil/lum_futures';
+import { nextTick, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
@@ -53,7 +53,7 @@ export class GameCtrl extends LifeRunCtrl {
     this.steps.push(step);
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
-    await nextFrame();
+    await nextTick();
     this.scrollController.toEnd(200);
   }
 
