@@ -88,7 +88,13 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
     actions: [],
     group: false,
     classes: `lum-toast lum-toast--${type}`,
-    attrs: { 'data-lum-toast': String(id), style: `--lum-toast-color: ${kind.color}`, ...swipeToDismiss(bornAt, () => me.dismiss()) },
+    // A success or a hint is a status a screen reader says when it can; a warning or an error interrupts.
+    attrs: {
+      role: type === LumToastType.s || type === LumToastType.i ? 'status' : 'alert',
+      'data-lum-toast': String(id),
+      style: `--lum-toast-color: ${kind.color}`,
+      ...swipeToDismiss(bornAt, () => me.dismiss()),
+    },
     onDismiss: () => {
       if (shown === me) shown = null;
       closing = goneFromPage(id);

@@ -102,11 +102,14 @@ describe('a year', () => {
         ]),
       },
     });
-    const spans = w.findAll('span');
+    const spans = w.findAll('span:not(.lum-sr-only)');
     expect(spans.map((s) => s.text())).toEqual(['你中了彩票。', '👩🏻+1', '💰-2', '💀']);
     expect(colorOf(spans[0]!.element)).toBe(rgb(cyan[800]));
     expect(spans.slice(1).map((s) => backgroundOf(s.element))).toEqual([rgb('#EF5350'), rgb('#66BB6A'), rgb('#66BB6A')]);
-    expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀');
+    // A screen reader skips the marks and hears the changes in words after the line.
+    expect(spans.slice(1).map((s) => s.attributes('aria-hidden'))).toEqual(['true', 'true', 'true']);
+    expect(w.find('.lum-sr-only').text()).toBe('，颜值加一，家境减二，生命减一');
+    expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀 ，颜值加一，家境减二，生命减一');
   });
 
   it('lays amber 800, which does not read on white, behind the line and writes it in near-black', () => {
