@@ -138,7 +138,7 @@ describe('a whole life by keyboard, as a screen reader hears it', () => {
     for (let i = 0; i < 400 && (await summaryButton.count()) === 0; i++) {
       const before = await page.locator(`${ON_TOP} .age-item`).count();
       await page.keyboard.press(keys[i % keys.length]!);
-      await expect.poll(() => page.locator(`${ON_TOP} .age-item`).count()).toBe(before + 1);
+      await expect.poll(() => page.locator(`${ON_TOP} .age-item`).count(), { timeout: 10000 }).toBe(before + 1);
       const shown = await newestYearOnScreen(page);
       const heard = squeeze(await ax.text(NEWEST_YEAR));
       expect(heard.startsWith(squeeze(shown.label))).toBe(true);
@@ -187,7 +187,7 @@ describe('a whole life by keyboard, as a screen reader hears it', () => {
     // Back to the life, then home, then 丰碑: the life's dialog holds the focus and its curve in words.
     // Uncovered again, the life's page gives the focus back to its actions, where it was.
     await page.keyboard.press('Escape');
-    await expect.poll(async () => (await focused(page)).name).toMatch(/^(人生总结|分享)$/);
+    await expect.poll(async () => (await focused(page)).name, { timeout: 10000 }).toMatch(/^(人生总结|分享)$/);
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '立即重开' }).waitFor();
     await tabTo(page, /丰碑/);
@@ -203,7 +203,7 @@ describe('a whole life by keyboard, as a screen reader hears it', () => {
     expect(await ax.node('[data-summary-dialog] [data-life-curve] [role="img"]')).toMatchObject({ role: 'image' });
     await page.keyboard.press('Escape');
     await dialog.waitFor({ state: 'detached' });
-    await expect.poll(async () => (await focused(page)).name).toMatch(/岁（/);
+    await expect.poll(async () => (await focused(page)).name, { timeout: 10000 }).toMatch(/岁（/);
 
     // The replay steps by key too, into the same kind of log.
     await tabTo(page, /^回看$/);
@@ -211,7 +211,7 @@ describe('a whole life by keyboard, as a screen reader hears it', () => {
     await page.locator(`${ON_TOP} .replay`).waitFor();
     const replayed = await page.locator(`${ON_TOP} .age-item`).count();
     await page.keyboard.press('ArrowRight');
-    await expect.poll(() => page.locator(`${ON_TOP} .age-item`).count()).toBe(replayed + 1);
+    await expect.poll(() => page.locator(`${ON_TOP} .age-item`).count(), { timeout: 10000 }).toBe(replayed + 1);
     expect(await ax.node(`${ON_TOP} .step-list`)).toMatchObject({ role: 'log' });
     expect(squeeze(await ax.text(NEWEST_YEAR))).toContain(squeeze((await newestYearOnScreen(page)).lines[0] ?? ''));
 

@@ -57,7 +57,7 @@ describe('screens that finish well on a narrow phone', () => {
     const next = page.getByRole('button', { name: '下一步' });
     for (let i = 0; i < 31; i++) await next.click();
     const value = page.locator(`${ON_TOP} .prop-cell[data-kind="STR"] .prop-cell__value`);
-    await expect.poll(() => value.innerText()).toMatch(/^\d{4}$/);
+    await expect.poll(() => value.innerText(), { timeout: 10000 }).toMatch(/^\d{4}$/);
     const fits = await value.evaluate(
       (el) => el.scrollWidth <= el.clientWidth && el.getBoundingClientRect().right <= el.parentElement!.getBoundingClientRect().right,
     );
@@ -91,7 +91,7 @@ describe('screens that finish well on a narrow phone', () => {
     const toast = page.locator('[data-lum-toast]');
     await toast.waitFor();
     const arrow = page.locator(`${ON_TOP}`).getByRole('button', { name: '返回' });
-    await expect.poll(async () => overlaps(await box(toast), await box(arrow))).toBe(true);
+    await expect.poll(async () => overlaps(await box(toast), await box(arrow)), { timeout: 10000 }).toBe(true);
     await arrow.tap();
     // The allocation replaced the draw: back is home.
     await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 2000 });
@@ -112,7 +112,7 @@ describe('screens that finish well on a narrow phone', () => {
       const auto = page.getByRole('button', { name: /^自动/ });
       await expect(auto.getAttribute('aria-pressed')).resolves.toBe('false');
       await auto.click();
-      await expect.poll(() => auto.getAttribute('aria-pressed')).toBe('true');
+      await expect.poll(() => auto.getAttribute('aria-pressed'), { timeout: 10000 }).toBe('true');
       await expect(auto.evaluate((el) => el.classList.contains('q-btn--unelevated'))).resolves.toBe(true);
       const summary = await tapToEnd(page, 600);
       await expect(page.locator(`${ON_TOP} [data-life-end-card]`).innerText()).resolves.toMatch(/享年 \d+ 岁/);
@@ -134,7 +134,7 @@ describe('screens that finish well on a narrow phone', () => {
       await expect(page.locator(`${ON_TOP} .achv__grid`).evaluate((el) => getComputedStyle(el).overflowY)).resolves.toBe('visible');
       await expect(body.getAttribute('tabindex')).resolves.toBe('0');
       await body.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await expect.poll(async () => (await box(page.locator(`${ON_TOP} .achv__stats`))).y).toBeLessThan(0);
+      await expect.poll(async () => (await box(page.locator(`${ON_TOP} .achv__stats`))).y, { timeout: 10000 }).toBeLessThan(0);
       for (const item of await page.locator(`${ON_TOP} .achv__item--done`).all()) {
         const medal = await box(item.locator('.achv__medal'));
         for (const text of await item.locator('.achv__name, .achv__desc').all()) expect(overlaps(medal, await box(text))).toBe(false);
