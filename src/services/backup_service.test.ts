@@ -171,6 +171,11 @@ describe('a refused file changes nothing', () => {
       /存档文件内容有误：.*XYZ/,
     ],
     [
+      'a life made at a time no date can show, digest made to match',
+      (t: string) => withData(t, (d) => (d.lives[0]!.record.id = Number.MAX_SAFE_INTEGER), true),
+      /存档文件内容有误：.*9007199254740991 is not a time/,
+    ],
+    [
       'one life twice, digest made to match',
       (t: string) => withData(t, (d) => d.lives.push(d.lives[0]!), true),
       '存档文件内容有误：life 300 appears twice',

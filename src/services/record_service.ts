@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
 import { RECORD_KEYS, Record, type RecordStore, type Step, writeInOrder } from '../entities/record';
-import { isStoredId } from '../entities/stored_value';
+import { isStoredLifeId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
 import { lumAccessor } from './accessor';
@@ -13,7 +13,7 @@ function oddPiece(piece: string): number | undefined {
 
 function pushId(ids: number[], id: number | undefined): void {
   // 0, a negative id or one beyond the safe integers names no life ("record_1e+21").
-  if (isStoredId(id)) ids.push(id);
+  if (isStoredLifeId(id)) ids.push(id);
 }
 
 /**

@@ -1,7 +1,7 @@
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
-import { isStoredCount, isStoredId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
+import { isStoredCount, isStoredLifeId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
 import { elog } from '../lumutil/lum_log';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
@@ -62,7 +62,7 @@ function plainInteger(low: number, high: number): Check {
 
 const recordIds: Check = (text) => {
   if (text === '') return undefined;
-  const odd = text.split(',').filter((piece) => !/^\d+$/.test(piece) || !isStoredId(Number(piece)));
+  const odd = text.split(',').filter((piece) => !/^\d+$/.test(piece) || !isStoredLifeId(Number(piece)));
   return odd.length === 0 ? undefined : { reason: `${odd.length} pieces that are not ids in ${JSON.stringify(text.slice(0, 60))}` };
 };
 
