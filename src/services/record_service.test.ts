@@ -53,6 +53,8 @@ describe('parseRecordIds', () => {
     // of this game was made at a time past what a date can show.
     ['0,5,9007199254740992,1000000000000000000000,3', [5, 3]],
     ['8640000000000001,9007199254740991,4', [4]],
+    // A life listed twice (a list written by hand, an old fault) is one row.
+    ['9,7,9,7,3', [9, 7, 3]],
   ])('reads %j as %j', (text, ids) => {
     expect(parseRecordIds(text)).toEqual(ids);
     // Read a piece at a time, the list comes out the same.

@@ -11,9 +11,12 @@ function oddPiece(piece: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
-function pushId(ids: number[], id: number | undefined): void {
-  // 0, a negative id or one beyond the safe integers names no life ("record_1e+21").
-  if (isStoredLifeId(id)) ids.push(id);
+function pushId(ids: number[], seen: Set<number>, id: number | undefined): void {
+  // 0, a negative id or one beyond the safe integers names no life ("record_1e+21"); an id met
+  // again is the same life, listed once.
+  if (!isStoredLifeId(id) || seen.has(id)) return;
+  seen.add(id);
+  ids.push(id);
 }
 
 /**
@@ -22,8 +25,9 @@ function pushId(ids: number[], id: number | undefined): void {
  * id are skipped.
  */
 export class RecordIdReader {
-  /** The ids read so far, in stored order. */
+  /** The ids read so far, in stored order, each once. */
   readonly ids: number[] = [];
+  private readonly seen = new Set<number>();
   /** Where the next piece starts; past the end once everything is read. */
   private pos = 0;
 
@@ -35,7 +39,7 @@ export class RecordIdReader {
 
   /** Reads on until `n` ids are known or the text ends. */
   reach(n: number): void {
-    const { text, ids } = this;
+    const { text, ids, seen } = this;
     const end = text.length;
     let i = this.pos;
     if (i > end || ids.length >= n) return;
@@ -51,9 +55,9 @@ export class RecordIdReader {
         continue;
       }
       if (!plain) {
-        pushId(ids, oddPiece(text.slice(start, i)));
+        pushId(ids, seen, oddPiece(text.slice(start, i)));
       } else if (i > start) {
-        pushId(ids, value);
+        pushId(ids, seen, value);
       }
       start = i + 1;
       value = 0;
@@ -67,7 +71,7 @@ export class RecordIdReader {
   }
 }
 
-/** Ids of "record_ids", in stored order; pieces that are no decimal integer are skipped. */
+/** Ids of "record_ids", in stored order, each once; pieces that are no decimal integer are skipped. */
 export function parseRecordIds(text: string | undefined): number[] {
   const reader = new RecordIdReader(text ?? '');
   reader.reach(Infinity);
