@@ -92,6 +92,25 @@ describe('Record', () => {
     expect(back.summaries).toEqual(rec.summaries);
   });
 
+  it('keeps the seed and talents it was played with, and reads a life stored before them as before', () => {
+    const plain = lifeRecord(7).toJson();
+    expect(Object.keys(plain)).toEqual(['id', 'initProps', 'summaries']);
+    expect(Record.fromJson(plain).play).toBeUndefined();
+    const played = new Record(7, lifeRecord(7).initProps, lifeRecord(7).summaries, { seed: 4294967295, talents: [1001, 1005, 1009] });
+    const json = JSON.parse(JSON.stringify(played.toJson())) as object;
+    expect(json).toEqual({ ...plain, seed: 4294967295, talents: [1001, 1005, 1009] });
+    expect(Record.fromJson(json).play).toEqual({ seed: 4294967295, talents: [1001, 1005, 1009] });
+  });
+
+  it.each([
+    ['a seed without talents', { seed: 5 }, '"talents" must be a list of talent ids'],
+    ['talents without a seed', { talents: [1001] }, '"seed" must be a whole number'],
+    ['a seed past 32 bits', { seed: 2 ** 32, talents: [] }, '"seed" must be a whole number'],
+    ['a fractional talent id', { seed: 5, talents: [1.5] }, '"talents" must be a list of talent ids'],
+  ])('refuses a record with %s', (_name, extra, message) => {
+    expect(() => Record.fromJson({ ...lifeRecord(7).toJson(), ...extra })).toThrow(message);
+  });
+
   it.each([
     [new Date(2024, 2, 5, 8, 7, 9), '2024-03-05 08:07:09'],
     [new Date(2026, 11, 31, 23, 59, 58), '2026-12-31 23:59:58'],

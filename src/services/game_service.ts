@@ -23,6 +23,7 @@ import { lumAccessor } from './accessor';
 import { checkTables } from './data_check';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 import { logLife, readEventLog, type EventLogEntry } from './event_log';
+import { checkpointText, LIFE_IN_PROGRESS_KEY, type LifeCheckpoint, parseCheckpoint } from './life_checkpoint';
 
 export { BASE_POINTS };
 
@@ -119,6 +120,32 @@ export class GameService {
     this.started = true;
     this.talentResults.splice(0, this.talentResults.length, ...startLife(this.life, start));
     this.achievements.prepare();
+    this.keepLife(0);
+  }
+
+  /**
+   * Keeps the started life in the store with the number of its years shown so far, so a life the app
+   * loses can be played again to that year. Not waited for: a refused write is announced by the store.
+   */
+  keepLife(years: number): void {
+    if (this.start === undefined) return;
+    const text = checkpointText({ ...this.start, years, achieved: [...this.ageAchievements] });
+    void Promise.resolve(this.store.write(LIFE_IN_PROGRESS_KEY, text)).catch(() => undefined);
+  }
+
+  /** The life an earlier run started and did not finish, if one is kept. */
+  unfinishedLife(): LifeCheckpoint | undefined {
+    return parseCheckpoint(this.store.read(LIFE_IN_PROGRESS_KEY));
+  }
+
+  /** Forgets the kept life: it was given up. */
+  dropLife(): void {
+    void Promise.resolve(this.store.remove(LIFE_IN_PROGRESS_KEY)).catch(() => undefined);
+  }
+
+  /** What to write together with a finished life's record: the kept life ends with it, never before. */
+  lifeStoredEntries(): [string, string][] {
+    return [[LIFE_IN_PROGRESS_KEY, '']];
   }
 
   /** Prepares and starts a life from a start kept before, such as a life left unfinished. */

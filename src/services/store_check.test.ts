@@ -81,6 +81,9 @@ const damage: [key: string, text: string][] = [
   ['default_next_step_type', '9'],
   ['default_next_step_type', 'fast'],
   ['default_next_step_type', '"2"'],
+  ['life_in_progress', '{"seed":1,"talents":[1001],"allocation":{"CHR":5},"years":3,"achieved":[]}'],
+  ['life_in_progress', '{"seed":-1,"talents":[],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[]}'],
+  ['life_in_progress', 'null'],
 ];
 
 describe('damaged stored values', () => {
@@ -140,6 +143,7 @@ describe('damaged stored values', () => {
       MNY: '2',
       default_next_step_type: '3',
       record_ids: '20,10',
+      life_in_progress: '{"seed":7,"talents":[1001,1002,1003],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[[-1,101]]}',
     };
     for (const [k, v] of Object.entries(good)) store.write(k, v);
     await expect(checkStoredValues(store, () => NOW)).resolves.toEqual([]);
