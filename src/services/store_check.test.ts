@@ -143,7 +143,8 @@ describe('damaged stored values', () => {
       MNY: '2',
       default_next_step_type: '3',
       record_ids: '20,10',
-      life_in_progress: '{"seed":7,"talents":[1001,1002,1003],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[[-1,101]]}',
+      life_in_progress:
+        '{"seed":7,"talents":[1001,1002,1003],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[[-1,101]]}',
     };
     for (const [k, v] of Object.entries(good)) store.write(k, v);
     await expect(checkStoredValues(store, () => NOW)).resolves.toEqual([]);
