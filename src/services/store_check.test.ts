@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureLoader } from '../../tests/fixtures/game_data';
+import { startLife } from '../../tests/fixtures/life';
 import { MemoryStore } from '../entities/store';
 import { TYPE } from '../entities/type';
 import { buildStep } from '../pages/game/steps';
@@ -24,17 +25,7 @@ afterEach(() => {
 
 /** Plays the prepared life to its end and stores it, the way the life screen does. */
 async function playAndStore(): Promise<void> {
-  game.newLife();
-  game.selectTalents(game.randomTalents.slice(0, 3));
-  game.allocateProps(
-    new Map([
-      [TYPE.CHR, 5],
-      [TYPE.INT, 5],
-      [TYPE.STR, 5],
-      [TYPE.MNY, 5],
-      [TYPE.SPR, 5],
-    ]),
-  );
+  startLife(game);
   const steps = [];
   for (let i = 0; i < 100; i++) {
     const result = game.life!.next();

@@ -9,8 +9,9 @@ import { lumFind } from '../../lumutil/lum_registry';
 import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
 import { record, RecordService } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
-import { asks, openTestRoute, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
+import { asks, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
 import { LIFE_IN_PROGRESS_KEY, parseCheckpoint, type LifeCheckpoint } from '../../services/life_checkpoint';
+import { EVEN_ALLOCATION as allocation, openLifeScreen, playScreenToEnd, startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { GameCtrl } from './GameCtrl';
 
@@ -22,30 +23,15 @@ vi.mock('../../lumutil/lum_alerts', async (original) => ({
 
 let world: World;
 let sink: LumLogSink;
-const allocation = new Map([
-  [TYPE.CHR, 5],
-  [TYPE.INT, 5],
-  [TYPE.STR, 5],
-  [TYPE.MNY, 5],
-  [TYPE.SPR, 5],
-]);
 
 /** A started life with these talents, and its screen, opened with the given default next-step type. */
 function open(talents: number[] = [1001, 1005, 1006], type: 0 | 1 | 2 | 3 = 0, seed?: number): GameCtrl {
-  world.game.newLife();
-  world.game.selectTalents(talents);
-  world.game.allocateProps(allocation, seed);
+  startLife(world.game, { talents, seed });
   setting.setDefaultNextStepType(type);
-  const ctrl = new GameCtrl(openTestRoute().route);
-  ctrl.onInit();
-  ctrl.onReady();
-  return ctrl;
+  return openLifeScreen();
 }
 
-async function playToEnd(ctrl: GameCtrl): Promise<void> {
-  for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
-  if (!ctrl.finished.value) throw new Error('the fixture life did not end');
-}
+const playToEnd = (ctrl: GameCtrl): Promise<void> => playScreenToEnd(ctrl);
 
 const errors = () => toasts().filter(([type]) => type === LumToastType.e);
 
