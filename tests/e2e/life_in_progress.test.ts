@@ -38,6 +38,7 @@ describe('a life in progress in Chromium', () => {
   it.each([
     ['a reload', 'reload'],
     ['a killed page', 'kill'],
+    ['a take-over by another window', 'take'],
   ])('after %s mid-life, "继续" shows the same years and plays on to the end of the life its seed gives', async (_name, how) => {
     const { context, page: first, errors } = await appPage(app.browser, { ...PHONE, fixtureData: false, serviceWorkers: 'block' });
     await openHome(first, app.url);
@@ -50,10 +51,15 @@ describe('a life in progress in Chromium', () => {
     let page = first;
     if (how === 'reload') {
       await page.reload();
-    } else {
+    } else if (how === 'kill') {
       await first.close({ runBeforeUnload: false });
       page = await context.newPage();
       await page.goto(app.url);
+    } else {
+      page = await context.newPage();
+      await page.goto(app.url);
+      await page.bringToFront();
+      await page.locator('[data-lum-elsewhere]').getByRole('button', { name: '在这里继续' }).click({ timeout: 15000 });
     }
     await agreeConsentIfAsked(page);
     await ask(page).filter({ hasText: '上一世还没过完（9岁），继续吗？' }).getByRole('button', { name: '继续' }).click({ timeout: 15000 });

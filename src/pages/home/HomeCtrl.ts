@@ -3,6 +3,7 @@ import { LumAnswer, lumAsk, lumToast, LumToastType } from '../../lumutil/lum_ale
 import { lumBackPressGap } from '../../lumutil/lum_back';
 import { randomOne } from '../../lumutil/lum_extensions';
 import { lumInfo } from '../../lumutil/lum_info_service';
+import { elog } from '../../lumutil/lum_log';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { lumExitApp } from '../../lumutil/lum_platform';
@@ -114,7 +115,15 @@ export class HomeCtrl extends LumPageCtrl {
     if (answer === LumAnswer.cancel) game.dropLife();
     if (answer !== LumAnswer.confirm || this.closed) return;
     await this.opens(async () => {
-      game.restartFrom(kept);
+      try {
+        game.restartFrom(kept);
+      } catch (error) {
+        // Kept under data that no longer has its talents: it cannot be played again.
+        elog(error);
+        game.dropLife();
+        void lumToast(LumToastType.w, '上一世已无法继续');
+        return;
+      }
       const { default: GamePage } = await import('../game/GamePage.vue');
       await lumOpen(GamePage, { resume: kept });
     });

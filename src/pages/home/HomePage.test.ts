@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { lumAsk, lumToast } from '../../lumutil/lum_alerts';
+import { lumSetLogSink } from '../../lumutil/lum_log';
 import { openTestRoute, settle, stackNames } from '../../../tests/fixtures/pages';
 import { startWorld, stopWorld } from '../../../tests/fixtures/world';
 import { TYPE } from '../../entities/type';
@@ -199,6 +200,23 @@ describe('the home screen', () => {
     expect(store.read(LIFE_IN_PROGRESS_KEY) !== undefined).toBe(kept);
     if (answer === 1) expect([game.started, game.start?.seed, game.life?.property.get(TYPE.CHR)]).toEqual([true, 31, expect.any(Number)]);
     ctrl.onClose();
+  });
+
+  it('drops a kept life whose talents the data no longer has, and says so', async () => {
+    const { game, store } = await startWorld();
+    store.write(
+      LIFE_IN_PROGRESS_KEY,
+      '{"seed":1,"talents":[1001,9999,1002],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":4,"achieved":[]}',
+    );
+    vi.mocked(lumAsk).mockResolvedValue(1);
+    vi.mocked(lumToast).mockClear();
+    const logged: string[] = [];
+    const sink = lumSetLogSink((line) => logged.push(line.message));
+    new HomeCtrl(openTestRoute().route).onReady();
+    await vi.waitFor(() => expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toContain('上一世已无法继续'));
+    lumSetLogSink(sink);
+    expect(logged).toEqual([expect.stringContaining('No Talent[9999]')]);
+    expect([stackNames(), store.read(LIFE_IN_PROGRESS_KEY), game.started]).toEqual([['TestPage'], undefined, false]);
   });
 
   it('offers nothing when no life was left unfinished', async () => {
