@@ -80,6 +80,20 @@ describe('pickTalents', () => {
   it('returns fewer than three when the draw has no three compatible talents', () => {
     expect(pickTalents([1, 2, 3], conflict, Math.random)).toHaveLength(2);
   });
+
+  it.each([
+    ['drawn', [1, 3, 4, 5], 1],
+    ['not drawn', [3, 4, 5], 1],
+    ['in conflict with a drawn one', [2, 3, 4], 1],
+  ])('picks a forced talent %s first, and only talents that suit it', (_name, drawn, forced) => {
+    for (let k = 0; k < 100; k++) {
+      const picks = pickTalents(drawn, conflict, Math.random, 3, forced);
+      expect(picks[0]).toBe(forced);
+      expect(picks).toHaveLength(3);
+      expect(picks).not.toContain(2);
+      expect(new Set(picks).size).toBe(3);
+    }
+  });
 });
 
 describe('startValues', () => {

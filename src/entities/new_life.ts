@@ -58,10 +58,14 @@ export interface PlayableLife {
   talentRandom(): readonly { readonly id: number }[];
 }
 
-/** Makes the life object a property plays in; `Life` unless a tool counts or checks along. */
-export type LifeMaker<L extends PlayableLife> = (tables: LifeTables, property: Property) => L;
+/**
+ * Makes a life and its property on a store, drawing from `sources`: a `Life` on a `Property`, unless a
+ * tool counts or watches along (a subclass of either).
+ */
+export type LifeMaker<L extends PlayableLife> = (tables: LifeTables, store: KeyValueStore, sources: PropertySources) => L;
 
-const plainLife: LifeMaker<Life> = (t, property) => new Life(t.events, t.talents, t.achievements, property);
+const plainLife: LifeMaker<Life> = (t, store, sources) =>
+  new Life(t.events, t.talents, t.achievements, new Property(t.ages, store, sources));
 
 /** A life not yet started, drawing from `sources`. */
 export function lifeOf(tables: LifeTables, store: KeyValueStore, sources: PropertySources): Life;
@@ -72,7 +76,7 @@ export function lifeOf(
   sources: PropertySources,
   make: LifeMaker<PlayableLife> = plainLife,
 ): PlayableLife {
-  return make(tables, new Property(tables.ages, store, sources));
+  return make(tables, store, sources);
 }
 
 /** The life a start plays in: its draws come from the start's seed alone. */
@@ -131,17 +135,19 @@ export function randomAllocation(points: number, random: RandomSource): Map<TYPE
 /**
  * `count` of the drawn talents in a random order, skipping any that conflicts with one already picked
  * (the selection screen's rule). Fewer come back only when the draw holds no `count` compatible ones.
+ * A `forced` talent, drawn or not, is picked first, as by a player set on it; the others must suit it.
  */
 export function pickTalents(
   drawn: readonly number[],
   conflict: (selected: readonly number[], id: number) => number | undefined,
   random: RandomSource,
   count = PICKS,
+  forced?: number,
 ): number[] {
-  const picked: number[] = [];
-  for (const id of shuffle(drawn, random)) {
+  const picked: number[] = forced === undefined ? [] : [forced];
+  for (const id of shuffle(forced === undefined ? drawn : drawn.filter((d) => d !== forced), random)) {
     if (picked.length === count) break;
-    if (conflict(picked, id) === undefined) picked.push(id);
+    if (conflict(picked, id) === undefined && (forced === undefined || conflict([id], forced) === undefined)) picked.push(id);
   }
   return picked;
 }
@@ -174,11 +180,11 @@ export function finishLife(life: PlayableLife): Map<TYPE, number> {
 
 /**
  * A player's start drawn at random, as the screens would take it: ten talents drawn by `life`, the
- * picks, a random allocation and a fresh seed, all from `random`.
+ * picks (with `forced` among them, when given), a random allocation and a fresh seed, all from `random`.
  */
-export function randomStart(life: PlayableLife, random: RandomSource): LifeStart & { drawn: number[] } {
+export function randomStart(life: PlayableLife, random: RandomSource, forced?: number): LifeStart & { drawn: number[] } {
   const drawn = life.talentRandom().map((t) => t.id);
-  const talents = pickTalents(drawn, (selected, id) => life.exclusive(selected, id), random);
+  const talents = pickTalents(drawn, (selected, id) => life.exclusive(selected, id), random, PICKS, forced);
   if (talents.length < PICKS) throw new Error(`the draw ${drawn.join(', ')} holds no ${PICKS} compatible talents`);
   const allocation = randomAllocation(allocationPoints(life, talents), random);
   return { drawn, talents, allocation, seed: newSeed(random) };
@@ -232,6 +238,8 @@ export interface RunOptions<L extends PlayableLife> extends LifeHooks<L> {
   random: RandomSource;
   clock: Clock;
   make?: LifeMaker<L>;
+  /** A talent every life picks among its three. */
+  forced?: number;
   /** Before each life, with its start. */
   begin?(start: LifeStart & { drawn: number[] }, index: number): void;
   /**
@@ -258,7 +266,7 @@ export function playRun<L extends PlayableLife = Life>(
   for (let n = 0; n < lives; n++) {
     let played: PlayedLife<L>;
     try {
-      const start = randomStart(lifeOf(tables, store, { random, clock }, make), random);
+      const start = randomStart(lifeOf(tables, store, { random, clock }, make), random, options.forced);
       options.begin?.(start, n);
       played = playLife(seededLife(tables, store, start, clock, make), start, options);
       inheritAtRandom(played.life, start.talents, random);

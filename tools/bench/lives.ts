@@ -3,6 +3,7 @@ import {
   Life,
   MemoryStore,
   playRun,
+  Property,
   STORE_KEYS,
   TalentResult,
   TYPE,
@@ -17,8 +18,8 @@ import { LiteralLife } from './literal_reference';
 export type Flavour = 'engine' | 'literal';
 
 const MAKERS: Record<Flavour, LifeMaker<PlayableLife>> = {
-  engine: (t, property) => new Life(t.events, t.talents, t.achievements, property),
-  literal: (t, property) => new LiteralLife(t.events, t.talents, t.achievements, property),
+  engine: (t, store, sources) => new Life(t.events, t.talents, t.achievements, new Property(t.ages, store, sources)),
+  literal: (t, store, sources) => new LiteralLife(t.events, t.talents, t.achievements, new Property(t.ages, store, sources)),
 };
 
 /** One line of a year, as plain data that two runs can be compared by. */
