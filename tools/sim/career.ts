@@ -8,7 +8,7 @@ import {
   TYPE,
   type Achievement,
   type EventResult,
-  type Property,
+  Property,
   type RandomSource,
 } from '../../src/entities';
 import { bump, offerSample, type SimStats } from './stats';
@@ -82,7 +82,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, r
   playRun(tables, store, lives, {
     random,
     clock: Date.now,
-    make: (t, property) => new CountingLife(t.events, t.talents, t.achievements, property),
+    make: (t, lifeStore, sources) => new CountingLife(t.events, t.talents, t.achievements, new Property(t.ages, lifeStore, sources)),
     begin: () => {
       unlockedNow = [];
       tables.onUnlock.current = (a) => unlockedNow.push(a.id);
