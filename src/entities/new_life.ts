@@ -215,7 +215,7 @@ export interface PlayedLife<L extends PlayableLife> {
   summary: Map<TYPE, number>;
 }
 
-/** Plays a started-from-nothing life to its end: the start, the years, the count and the summary. */
+/** Plays a life not yet started from `start` to its end: the start, the years, the count and the summary. */
 export function playLife<L extends PlayableLife>(life: L, start: LifeStart, hooks: LifeHooks<L> = {}): PlayedLife<L> {
   const results = startLife(life, start);
   hooks.started?.(life, results);
