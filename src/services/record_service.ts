@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { RECORD_KEYS, Record, type RecordStore, type Step, writeInOrder } from '../entities/record';
+import { RECORD_KEYS, Record, type RecordPlay, type RecordStore, type Step, writeInOrder } from '../entities/record';
 import { isStoredLifeId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
@@ -78,6 +78,13 @@ export function parseRecordIds(text: string | undefined): number[] {
   return reader.ids;
 }
 
+export interface AddOptions {
+  /** What the life was played from, so it can be played again. */
+  play?: RecordPlay;
+  /** Written last, with the life where the store writes in one transaction: what must change only once the life is stored. */
+  also?: readonly (readonly [string, string])[];
+}
+
 /** A list as the game writes it: ids of plain digits, one comma between two. */
 const PLAIN_IDS = /^\d+(,\d+)*$/;
 
@@ -129,8 +136,8 @@ export class RecordService {
    * where the store allows. The returned promise rejects when the store refused the life; then
    * nothing of it is listed. Callers that do not wait lose nothing: the store reports refusals.
    */
-  addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[]): Promise<void> {
-    const record = new Record(this.newId(), new Map(initProps), new Map(summaries));
+  addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[], options: AddOptions = {}): Promise<void> {
+    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), options.play);
     const entries = record.entries(steps);
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {
@@ -139,7 +146,7 @@ export class RecordService {
       const plain = (this.plain ??= old === '' || PLAIN_IDS.test(old));
       const ids = !plain ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
       try {
-        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids]]);
+        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids], ...(options.also ?? [])]);
       } catch (e) {
         this.taken.delete(record.id);
         throw e;
