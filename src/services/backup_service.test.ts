@@ -172,7 +172,7 @@ describe('a refused file changes nothing', () => {
     ],
     [
       'a life made at a time no date can show, digest made to match',
-      (t: string) => withData(t, (d) => ((d.lives[0]!.record as { id: number }).id = Number.MAX_SAFE_INTEGER), true),
+      (t: string) => withData(t, (d) => ((d.lives[0]!.record as unknown as { id: number }).id = Number.MAX_SAFE_INTEGER), true),
       /存档文件内容有误：.*9007199254740991 is not a time/,
     ],
     [
