@@ -36,7 +36,7 @@ describe('the built app under its security policy', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
-  it('is served by `npm run preview` as a server should: its headers on every file, a missing file a 404', async () => {
+  it('is served by `npm run preview` as a server should: its headers on every file, a missing file a 404, a robots.txt and a description', async () => {
     const page = await fetch(app.url);
     expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
@@ -46,6 +46,10 @@ describe('the built app under its security policy', () => {
       expect(res.status, missing).toBe(404);
       expect(await res.text()).not.toContain('<html');
     }
+    // What a crawler asks for first: a real robots.txt, and a page that says what it is.
+    const robots = await fetch(new URL('robots.txt', app.url));
+    expect([robots.status, (await robots.text()).startsWith('User-agent:')]).toEqual([200, true]);
+    expect(await page.text()).toMatch(/<meta\s+name="description"\s+content="[^"]*十连抽[^"]*"/);
     const script = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.js'))!;
     const found = await fetch(new URL(`assets/${script}`, app.url));
     expect([found.status, found.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
