@@ -1,6 +1,7 @@
 /**
  * The look book: builds the app, walks through every screen and dialog with the shipped data and
- * writes one PNG per stop and width into shots/ (e.g. shots/summary_390.png).
+ * writes one PNG per stop and width into shots/ (e.g. shots/summary_390.png), the phones also in the
+ * dark theme (shots/summary_390_dark.png).
  * Run with `npm run shots`; `-- --out DIR` writes elsewhere, `-- --widths 390,1280` picks widths,
  * SHOTS_NO_BUILD=1 reuses dist/.
  */
@@ -22,9 +23,16 @@ async function main(): Promise<void> {
   const browser = await launchBrowser();
   let count = 0;
   try {
-    for (const width of widths) {
+    // Every width in the light theme, and the phones again in the dark one ("…_390_dark.png").
+    const walks = [
+      ...widths.map((width) => ({ width, dark: false })),
+      ...widths.filter((w) => w < 600).map((width) => ({ width, dark: true })),
+    ];
+    for (const { width, dark } of walks) {
       const phone = width < 600;
+      const suffix = dark ? `${width}_dark` : String(width);
       const context = await browser.newContext({
+        colorScheme: dark ? 'dark' : 'light',
         viewport: { width, height: phone ? Math.round(width * 2.16) : 800 },
         isMobile: phone,
         hasTouch: phone,
@@ -35,11 +43,11 @@ async function main(): Promise<void> {
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`${width} px: ${String(e)}`));
       await tour(page, served.url, async (name) => {
-        await page.screenshot({ path: join(out, `${name}_${width}.png`) });
+        await page.screenshot({ path: join(out, `${name}_${suffix}.png`) });
         count++;
       });
       await context.close();
-      console.log(`${width} px done`);
+      console.log(`${suffix} px done`);
     }
   } finally {
     await browser.close();

@@ -43,7 +43,8 @@ export class LumApp {
       // Quasar's own icons (a select's arrow, a dialog's close) as SVG: no icon font is loaded.
       iconSet: mdiIcons,
       // The shell handles Android's back button itself (dialogs first, then pages).
-      config: { capacitor: { backButton: false } },
+      // The system's light or dark setting, followed as it changes.
+      config: { capacitor: { backButton: false }, dark: 'auto' },
     });
     const languages = typeof navigator === 'undefined' ? [] : navigator.languages;
     Lang.set((pickLanguage(languages) === 'en' ? enUS : zhCN) as Parameters<typeof Lang.set>[0]);

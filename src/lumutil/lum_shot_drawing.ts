@@ -14,3 +14,15 @@ export const DRAWING_WAIT_MS = 2000;
 export function useShotDrawing(): (drawing: Promise<unknown>) => void {
   return inject(SHOT_DRAWING, () => undefined);
 }
+
+const IN_SHOT: InjectionKey<true> = Symbol('lum-in-shot');
+
+/** Given by the capture card to its copy of the content. */
+export function lumProvideInShot(provideFn: (key: InjectionKey<true>, value: true) => void): void {
+  provideFn(IN_SHOT, true);
+}
+
+/** Whether this part is drawn for a share picture, which always takes the light theme. */
+export function useInShot(): boolean {
+  return inject(IN_SHOT, false);
+}

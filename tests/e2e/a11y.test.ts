@@ -65,8 +65,13 @@ function textOutsideBoxes(): string[] {
 describe('every screen and dialog, checked in Chromium', () => {
   const app = servedApp();
 
-  it('axe-core finds nothing serious or critical on any screen or dialog of a phone 390 px wide', async () => {
-    const { context, page, errors } = await appPage(app.browser, { ...PHONE, serviceWorkers: 'block' });
+  it.each([
+    ['light', 390],
+    ['dark', 390],
+    ['dark', 320],
+  ] as const)('axe-core finds nothing serious or critical on any screen or dialog, %s theme, %i px wide', async (colorScheme, width) => {
+    const viewport = { width, height: Math.round(width * 2.16) };
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, viewport, colorScheme, serviceWorkers: 'block' });
     const findings: string[] = [];
     const stops: string[] = [];
     await tour(page, app.url, async (name) => {

@@ -144,3 +144,27 @@ describe('screens that finish well on a narrow phone', () => {
     },
   );
 });
+
+describe('the dark theme', () => {
+  const app = servedApp();
+
+  it('follows the system setting, and a share picture still takes the light colours', async () => {
+    const { context, page, errors } = await appPage(app.browser, { ...PHONE, colorScheme: 'dark' });
+    await openHome(page, app.url);
+    const tokens = await page.evaluate(() => {
+      const card = document.createElement('div');
+      card.className = 'lum-shot__card';
+      document.body.append(card);
+      const read = (el: Element) => getComputedStyle(el).getPropertyValue('--lum-surface').trim().toLowerCase();
+      const out = { dark: document.body.classList.contains('body--dark'), page: read(document.body), card: read(card) };
+      card.remove();
+      return out;
+    });
+    expect(tokens).toEqual({ dark: true, page: '#1e2428', card: '#fff' });
+    await startLife(page);
+    const years = page.locator(`${ON_TOP} .life-run__years`);
+    await expect(years.evaluate((el) => getComputedStyle(el).backgroundColor)).resolves.toBe('rgb(30, 36, 40)');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

@@ -14,17 +14,20 @@ export interface RowPart {
   background?: string;
 }
 
-function part(s: Summary | undefined, unit: string): RowPart | undefined {
+/** The dark theme's list surface: there the grade's 300 is the shade that reads. */
+const DARK_ROW = '#1E2428';
+
+function part(s: Summary | undefined, unit: string, dark: boolean): RowPart | undefined {
   if (!s) return undefined;
-  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...gradeText(s.grade, 500) };
+  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...(dark ? gradeText(s.grade, 300, DARK_ROW) : gradeText(s.grade, 500)) };
 }
 
 /** "👴 88岁（…）" for the age reached, in the colour of its grade. */
-export function ageText(rec: Record): RowPart | undefined {
-  return part(rec.summaries.get(TYPE.AGE), '岁');
+export function ageText(rec: Record, dark = false): RowPart | undefined {
+  return part(rec.summaries.get(TYPE.AGE), '岁', dark);
 }
 
 /** "🎉 250分（…）" for the total score, in the colour of its grade. */
-export function scoreText(rec: Record): RowPart | undefined {
-  return part(rec.summaries.get(TYPE.SUM), '分');
+export function scoreText(rec: Record, dark = false): RowPart | undefined {
+  return part(rec.summaries.get(TYPE.SUM), '分', dark);
 }

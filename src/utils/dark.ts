@@ -1,0 +1,15 @@
+/** Whether texts coloured in code (a grade's shade) are drawn for the dark theme. */
+import { computed, type ComputedRef } from 'vue';
+import { useQuasar } from 'quasar';
+import { useInShot } from '../lumutil/lum_shot_drawing';
+
+/** The dark theme's surface, which coloured texts must read on. */
+export const DARK_SURFACE = '#1E2428';
+
+/** Dark while the page is drawn dark, except in a share picture, which is always light. */
+export function useDarkInk(): ComputedRef<boolean> {
+  // A part mounted without Quasar (a unit test) has no theme: light.
+  const q = useQuasar() as ReturnType<typeof useQuasar> | undefined;
+  const inShot = useInShot();
+  return computed(() => !inShot && q?.dark?.isActive === true);
+}
