@@ -41,6 +41,16 @@ export interface RecordJson {
   id: number;
   initProps: { [kind: string]: number };
   summaries: { [kind: string]: SummaryJson };
+  /** The name the life was given; lives stored before names have none. */
+  title?: string;
+  /** The lines that remember it, as its summary showed them. */
+  memories?: string[];
+}
+
+/** What a life is remembered by besides its grades: both optional, as older lives have neither. */
+export interface RecordMemory {
+  title?: string;
+  memories?: readonly string[];
 }
 
 function effectToJson(effect: EffectMap | undefined): { [kind: string]: number } | null {
@@ -135,7 +145,16 @@ export class Record {
     readonly id: number,
     readonly initProps: Map<TYPE, number>,
     readonly summaries: Map<TYPE, Summary>,
+    readonly memory: RecordMemory = {},
   ) {}
+
+  get title(): string | undefined {
+    return this.memory.title;
+  }
+
+  get memories(): readonly string[] {
+    return this.memory.memories ?? [];
+  }
 
   /** Local creation time as "yyyy-MM-dd HH:mm:ss". */
   get time(): string {
@@ -150,7 +169,10 @@ export class Record {
   toJson(): RecordJson {
     const summaries: { [kind: string]: SummaryJson } = {};
     for (const [kind, s] of this.summaries) summaries[kind] = s.toJson();
-    return { id: this.id, initProps: Object.fromEntries(this.initProps), summaries };
+    const json: RecordJson = { id: this.id, initProps: Object.fromEntries(this.initProps), summaries };
+    if (this.memory.title !== undefined) json.title = this.memory.title;
+    if (this.memory.memories !== undefined) json.memories = [...this.memory.memories];
+    return json;
   }
 
   static fromJson(object: unknown): Record {
@@ -169,7 +191,11 @@ export class Record {
     for (const kind of [TYPE.AGE, TYPE.SUM]) {
       if (!summaries.has(kind)) throw new Error(`${where}: no summary of ${kind}`);
     }
-    return new Record(id, initProps, summaries);
+    // A name or lines that cannot be read are dropped: they are an extra, and the life still shows.
+    const memory: RecordMemory = {};
+    if (typeof rec.title === 'string' && rec.title !== '') memory.title = rec.title;
+    if (Array.isArray(rec.memories) && rec.memories.every((m) => typeof m === 'string')) memory.memories = rec.memories as string[];
+    return new Record(id, initProps, summaries, memory);
   }
 
   /** Reads a stored record; an absent or undecodable one is an error naming the key. */

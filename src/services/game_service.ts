@@ -1,17 +1,19 @@
 import { Achievement, Achievements } from '../entities/achievement';
+import { Epitaph, type RememberedYear } from '../entities/epitaph';
 import { type Age, readAgesFromJson } from '../entities/age';
 import { Events } from '../entities/event';
 import { Life } from '../entities/life';
 import { type ChangeValue, Property } from '../entities/property';
-import { Step } from '../entities/record';
+import { type RecordMemory, Step } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
 import { type Summary, summary } from '../entities/summary';
 import { Talents, type TalentResult } from '../entities/talent';
 import { TYPE } from '../entities/type';
 import { LumToastType, lumToast } from '../lumutil/lum_alerts';
+import { elog } from '../lumutil/lum_log';
 import { lumAccessor } from './accessor';
 import { checkTables } from './data_check';
-import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
+import { DATA_FILES, EPITAPH_FILE, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 import { logLife, readEventLog, type EventLogEntry } from './event_log';
 
 /** The points a player may allocate before talents add or take some. */
@@ -39,6 +41,9 @@ export class GameService {
   readonly ageAchievements = new Map<number, number>();
   /** In grading order. */
   readonly summaries = new Map<TYPE, Summary>();
+  readonly epitaph = new Epitaph();
+  /** The finished life's name and the lines that remember it, once `remember` has run. */
+  memory: RecordMemory = {};
 
   constructor(
     private readonly store: KeyValueStore,
@@ -49,7 +54,7 @@ export class GameService {
 
   /** Loads the four tables (fetched at once, read one after the other) and prepares the first life. */
   async init(): Promise<this> {
-    const load = prefetchingLoader(this.loadText, Object.values(DATA_FILES));
+    const load = prefetchingLoader(this.loadText, [...Object.values(DATA_FILES), EPITAPH_FILE]);
     await this.loadTable(load, DATA_FILES.ages, (text) => {
       const ages = readAgesFromJson(text);
       this.ages.clear();
@@ -59,6 +64,7 @@ export class GameService {
     await this.loadTable(load, DATA_FILES.events, (text) => this.events.readFromJson(text));
     await this.loadTable(load, DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
     checkTables(this, DATA_FILES);
+    await this.loadEpitaph(load);
     this.onEvent(this.onAchivement);
     try {
       this.newLife();
@@ -79,6 +85,7 @@ export class GameService {
     this.selectedTalents.length = 0;
     this.talentResults.length = 0;
     this.summaries.clear();
+    this.memory = {};
     this.ageAchievements.clear();
     this.randomTalents.length = 0;
     this.randomTalents.push(...this.life.talentRandom().map((t) => t.id));
@@ -110,6 +117,25 @@ export class GameService {
       const s = summary(kind, value);
       if (s !== undefined) this.summaries.set(kind, s);
     }
+  }
+
+  /**
+   * Names the finished life and tells the lines that remember it, from the age each event was first
+   * met and the lines its years showed. A pattern that fails leaves the life unnamed, never unsaved.
+   */
+  remember(firstAges: ReadonlyMap<number, number>, years: readonly RememberedYear[]): RecordMemory {
+    const property = this.currentLife().property;
+    const memory: RecordMemory = {};
+    try {
+      const title = this.epitaph.nameLife(property);
+      if (title !== undefined) memory.title = title;
+      const memories = this.epitaph.remember(property, { firstAges, years });
+      if (memories.length > 0) memory.memories = memories;
+    } catch (e) {
+      elog(e);
+    }
+    this.memory = memory;
+    return memory;
   }
 
   /** Files the finished life's events, with the age each was first met, in the log of all lives. */
@@ -145,6 +171,16 @@ export class GameService {
   private currentLife(): Life {
     if (this.life === undefined) throw new Error('No life is prepared yet: GameService.init must complete first');
     return this.life;
+  }
+
+  // Without it lives go unnamed, as they did before names: logged, never in the way of a start.
+  private async loadEpitaph(load: TextLoader): Promise<void> {
+    try {
+      this.epitaph.readFromJson(await load(EPITAPH_FILE));
+    } catch (e) {
+      this.epitaph.readFromJson('{}');
+      elog(new Error(`${EPITAPH_FILE}: ${(e as Error).message}; lives go unnamed`, { cause: e }));
+    }
   }
 
   // Whatever goes wrong names the file, so a broken data build is found at once.

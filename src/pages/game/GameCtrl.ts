@@ -11,7 +11,7 @@ import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
 import { LifeRunCtrl } from './life_run_ctrl';
-import { buildStep, initialStep } from './steps';
+import { buildStep, initialStep, rememberedYears } from './steps';
 
 /** The run screen: plays the prepared life a year at a time, then grades and stores it. */
 export class GameCtrl extends LifeRunCtrl {
@@ -70,6 +70,7 @@ export class GameCtrl extends LifeRunCtrl {
   _finish(): void {
     this._cancelAuto();
     game.doSummary();
+    game.remember(this.firstAges, rememberedYears(this.steps));
     // A handover to another window waits for this save.
     this.saving = lumWriter().track(this.save());
     void Promise.resolve()
@@ -101,7 +102,7 @@ export class GameCtrl extends LifeRunCtrl {
   private async save(): Promise<void> {
     // Stored with the years, so a past life marks its achievements on its curve.
     for (const step of this.steps) step.achieved = step.achv;
-    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
+    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps], game.memory];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
       // Not after a frame: a hidden tab draws none, and the life must be stored before it is closed.

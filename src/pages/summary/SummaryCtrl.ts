@@ -26,6 +26,15 @@ export class SummaryCtrl extends LumPageCtrl {
     return game.summaries;
   }
 
+  /** The name the life was given; none when the game has no names to give. */
+  get title(): string | undefined {
+    return game.memory.title;
+  }
+
+  get memories(): readonly string[] {
+    return game.memory.memories ?? [];
+  }
+
   get talents(): Talent[] {
     const life = game.life;
     if (!life) return [];
