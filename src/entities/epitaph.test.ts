@@ -46,7 +46,7 @@ describe('the lines that remember a life', () => {
   const lines = [
     { id: 1000, slot: 'love', text: '{age}岁，你遇见了TA。', at: [5, 6] },
     { id: 1001, slot: 'friend', text: '{age}岁，石头把辣条分你一半。', at: [7] },
-    { id: 1002, slot: 'best', text: '最像你的一年是{qage}岁：{quote}。' },
+    { id: 1002, slot: 'best', text: '最像你的一年是{qage}岁：{quote}' },
     { id: 1003, slot: 'last', text: '你活到了{end}岁。' },
     { id: 1004, slot: 'filler', text: '你按时吃饭。' },
     { id: 1005, slot: 'filler', text: '你按时睡觉。' },
@@ -65,11 +65,23 @@ describe('the lines that remember a life', () => {
         [
           { age: 20, text: '你考上了大学。\t全家都哭了。', grade: 2 },
           { age: 33, text: '你买了一把伞。', grade: 0 },
+          { age: 81, text: '你走了。', grade: 3 },
           { age: -1, text: '天赋发动。', grade: 3 },
         ],
       ),
     );
     expect(told).toEqual(['8岁，石头把辣条分你一半。', '24岁，你遇见了TA。', '最像你的一年是20岁：你考上了大学。', '你活到了81岁。']);
+  });
+
+  it('tells the beats in the order they were lived, whatever their slots', () => {
+    const told = epitaph(lines).remember(
+      life([6, 7], 81),
+      beats([
+        [6, 24],
+        [7, 30],
+      ]),
+    );
+    expect(told.slice(0, 2)).toEqual(['24岁，你遇见了TA。', '30岁，石头把辣条分你一半。']);
   });
 
   it('fills a life with few beats up to four lines with different plain lines', () => {
@@ -105,15 +117,15 @@ describe('reading the epitaph table', () => {
 });
 
 describe('the year most like the life', () => {
-  it('is the brightest year of the life itself, the later of equals; a quote drops what followed and the end stop', () => {
+  it('is the brightest year before the last, the later of equals; a quote drops what followed', () => {
     const years = [
       { age: 10, text: 'a', grade: 2 },
       { age: 40, text: 'b', grade: 2 },
       { age: 50, text: 'c', grade: 1 },
       { age: -1, text: 'talent', grade: 3 },
+      { age: 60, text: 'the end', grade: 3 },
     ];
-    expect(brightestYear(years)?.age).toBe(40);
-    expect(quoteOf('你考上了。\t全家都哭了。')).toBe('你考上了');
-    expect(quoteOf('你走了……')).toBe('你走了');
+    expect(brightestYear(years, 60)?.age).toBe(40);
+    expect(quoteOf('你考上了。\t全家都哭了。')).toBe('你考上了。');
   });
 });

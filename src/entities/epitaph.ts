@@ -153,16 +153,19 @@ function pickByHash<T extends Weighted>(items: readonly T[], hash: number): T | 
   return items[items.length - 1];
 }
 
-/** The brightest year of the life: its highest grade, the later of two equals. */
-export function brightestYear(years: readonly RememberedYear[]): RememberedYear | undefined {
+/**
+ * The brightest year of the life: its highest grade, the later of two equals. The year it ended is
+ * left to the last line, which tells it anyway.
+ */
+export function brightestYear(years: readonly RememberedYear[], end: number): RememberedYear | undefined {
   let best: RememberedYear | undefined;
-  for (const y of years) if (y.age >= 0 && (best === undefined || y.grade >= best.grade)) best = y;
+  for (const y of years) if (y.age >= 0 && y.age !== end && (best === undefined || y.grade >= best.grade)) best = y;
   return best;
 }
 
-/** A line of the life as quoted: its event only, without what followed it, and without its end stop. */
+/** A line of the life as quoted: the event only, without what followed it. */
 export function quoteOf(text: string): string {
-  return text.split('\t')[0]!.replace(/[。！!…]+$/u, '');
+  return text.split('\t')[0]!;
 }
 
 export class Epitaph {
@@ -197,14 +200,18 @@ export class Epitaph {
    */
   remember(property: Property, beats: LifeBeats): string[] {
     const hash = lifeHash(property);
-    const best = brightestYear(beats.years);
     const end = property.getNumber(TYPE.AGE);
-    const fill = (line: MemoryLine): string | undefined => {
+    const best = brightestYear(beats.years, end);
+    const dateOf = (line: MemoryLine): number | undefined => {
       let age: number | undefined;
       for (const id of line.at) {
         const a = beats.firstAges.get(id);
         if (a !== undefined && (age === undefined || a < age)) age = a;
       }
+      return age;
+    };
+    const fill = (line: MemoryLine): string | undefined => {
+      const age = dateOf(line);
       if (line.at.length > 0 && age === undefined) return undefined;
       if (/\{q(uote|age)\}/.test(line.text) && best === undefined) return undefined;
       return line.text.replace(/\{(\w+)\}/g, (_, blank: string) => {
@@ -216,12 +223,16 @@ export class Epitaph {
     };
     const usable = (slot: MemorySlot): MemoryLine[] =>
       this.lines.filter((l) => l.slot === slot && l.matches(property) && fill(l) !== undefined);
-    const told: string[] = [];
+    const beatsTold: { line: MemoryLine; order: number }[] = [];
     MEMORY_SLOTS.forEach((slot, i) => {
       if (slot === 'last' || slot === 'filler') return;
       const line = pickByHash(usable(slot), (hash + i * 0x9e3779b9) >>> 0);
-      if (line) told.push(fill(line)!);
+      if (line) beatsTold.push({ line, order: i });
     });
+    // The beats are told in the order they were lived; one without a year keeps its place among the slots.
+    const when = (b: { line: MemoryLine; order: number }): number => (b.line.slot === 'best' ? Infinity : (dateOf(b.line) ?? -1));
+    beatsTold.sort((a, b) => when(a) - when(b) || a.order - b.order);
+    const told = beatsTold.map((b) => fill(b.line)!);
     const lastLine = pickByHash(usable('last'), (hash ^ 0x5bd1e995) >>> 0);
     const last = lastLine && fill(lastLine);
     const out = told.slice(0, MEMORY_LINES.most - (last === undefined ? 0 : 1));
