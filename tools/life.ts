@@ -6,8 +6,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setRandomSource } from '../src/entities';
-import { seededRandom } from './bench/seeded';
+import { seededRandom } from '../src/entities';
 import { DATA_FILES, type DataTexts, playLife } from './life_player';
 
 const root = join(import.meta.dirname, '..');
@@ -52,8 +51,7 @@ function main(): number {
   console.error(shipped ? `数据：${SHIPPED}` : `数据：${FIXTURE}（尚无正式数据）`);
   const again = `npm run life -- --seed ${seed}` + (talents === undefined ? '' : ` --talents ${talents}`);
   console.error(`种子：${seed}（重放：${again}）`);
-  setRandomSource(seededRandom(seed));
-  playLife(data, (line) => console.log(line), { talents });
+  playLife(data, (line) => console.log(line), { talents, random: seededRandom(seed) });
   return 0;
 }
 

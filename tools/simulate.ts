@@ -6,7 +6,6 @@
  * Exits 1 when a life failed.
  */
 import { existsSync } from 'node:fs';
-import { random } from '../src/entities';
 import { emptyStateBook } from './data/states';
 import { buildFromDisk } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
@@ -39,7 +38,7 @@ async function main(): Promise<number> {
   const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
   const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, rules, onProgress: progress });
   if (progress) process.stderr.write('\n');
-  const report = buildReport(stats, tables, seconds, random);
+  const report = buildReport(stats, tables, seconds, Math.random);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
   return stats.errors > 0 ? 1 : 0;
 }

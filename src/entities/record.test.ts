@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RECORD_KEYS, Record, Step, type RecordStore } from './record';
 import { MemoryStore } from './store';
 import { summary, SUMMARY_KINDS } from './summary';
@@ -34,10 +34,6 @@ function twoYears(): Step[] {
 }
 
 describe('Step', () => {
-  afterEach(() => {
-    Step.ageAchievements = () => new Map();
-  });
-
   it.each([
     [-1, '初始'],
     [-5, '初始'],
@@ -75,14 +71,11 @@ describe('Step', () => {
     expect(() => Step.fromJson(json)).toThrow(message);
   });
 
-  it('finds the achievement of its age in the live table and is never stored with it', () => {
-    Step.ageAchievements = () =>
-      new Map([
-        [-1, 301],
-        [12, 305],
-      ]);
-    expect([new Step(-1).achv, new Step(12).achv, new Step(13).achv]).toEqual([301, 305, undefined]);
-    expect(Object.keys(new Step(12).toJson())).toEqual(['age', 'contents', 'grades', 'effects']);
+  it('stores an achievement only once it is set on the year', () => {
+    const step = new Step(12);
+    expect(Object.keys(step.toJson())).toEqual(['age', 'contents', 'grades', 'effects']);
+    step.achieved = 305;
+    expect(Step.fromJson(JSON.parse(JSON.stringify(step.toJson()))).achieved).toBe(305);
   });
 });
 
@@ -101,7 +94,7 @@ describe('Record', () => {
 
   it('keeps a life name and its lines; a life stored without them, or with unreadable ones, reads as before', () => {
     const plain = lifeRecord(5).toJson();
-    const named = new Record(5, lifeRecord(5).initProps, lifeRecord(5).summaries, { title: '石头的股东', memories: ['一', '二'] });
+    const named = new Record(5, lifeRecord(5).initProps, lifeRecord(5).summaries, undefined, { title: '石头的股东', memories: ['一', '二'] });
     const back = Record.fromJson(JSON.parse(JSON.stringify(named.toJson())));
     expect([back.title, back.memories]).toEqual(['石头的股东', ['一', '二']]);
     expect(Object.keys(lifeRecord(5).toJson())).toEqual(['id', 'initProps', 'summaries']);

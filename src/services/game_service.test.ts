@@ -1,5 +1,4 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Step } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
@@ -31,7 +30,6 @@ describe('GameService', () => {
   beforeEach(() => vi.mocked(lumToast).mockClear());
   afterEach(() => {
     lumResetRegistry();
-    Step.ageAchievements = () => new Map();
   });
 
   it('reads the four files in order and prepares a life with ten distinct talents and 20 points', async () => {
@@ -169,7 +167,6 @@ describe('GameService', () => {
       '解锁成就: 【又一岁】',
       '解锁成就: 【初次谢幕】',
     ]);
-    expect(new Step(1).achv).toBe(103);
   });
 
   it('relays events to their listeners only, each callback once, and ignores values that are no achievement', async () => {

@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { RECORD_KEYS, Record, type RecordMemory, type RecordStore, type Step, writeInOrder } from '../entities/record';
+import { RECORD_KEYS, Record, type RecordMemory, type RecordPlay, type RecordStore, type Step, writeInOrder } from '../entities/record';
 import { isStoredId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
@@ -125,8 +125,14 @@ export class RecordService {
    * where the store allows. The returned promise rejects when the store refused the life; then
    * nothing of it is listed. Callers that do not wait lose nothing: the store reports refusals.
    */
-  addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[], memory: RecordMemory = {}): Promise<void> {
-    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), memory);
+  addRecord(
+    initProps: Map<TYPE, number>,
+    summaries: Map<TYPE, Summary>,
+    steps: readonly Step[],
+    memory: RecordMemory = {},
+    play?: RecordPlay,
+  ): Promise<void> {
+    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), play, memory);
     const entries = record.entries(steps);
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {

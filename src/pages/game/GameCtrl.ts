@@ -96,13 +96,15 @@ export class GameCtrl extends LifeRunCtrl {
 
   /** Whether the achievement mark belongs on this year of the life being played. */
   achieved(step: Step): boolean {
-    return step.achv !== undefined;
+    return game.ageAchievements.get(step.age) !== undefined;
   }
 
   private async save(): Promise<void> {
     // Stored with the years, so a past life marks its achievements on its curve.
-    for (const step of this.steps) step.achieved = step.achv;
-    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps], game.memory];
+    for (const step of this.steps) step.achieved = game.ageAchievements.get(step.age);
+    const start = game.start;
+    const play = start && { seed: start.seed, talents: [...start.talents] };
+    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps], game.memory, play];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
       // Not after a frame: a hidden tab draws none, and the life must be stored before it is closed.
