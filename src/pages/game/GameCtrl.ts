@@ -11,6 +11,7 @@ import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
 import { LifeRunCtrl } from './life_run_ctrl';
+import { appFileName, lifeCardName } from '../summary/life_card';
 import { buildStep, initialStep, rememberedYears } from './steps';
 
 /** The run screen: plays the prepared life a year at a time, then grades and stores it. */
@@ -55,6 +56,11 @@ export class GameCtrl extends LifeRunCtrl {
     if (result.isEnd) this._finish();
     await nextFrame();
     this.scrollController.toEnd(200);
+  }
+
+  protected shotName(): string {
+    if (!this.finished.value) return appFileName('人生模拟器');
+    return lifeCardName({ title: game.memory.title, summaries: game.summaries }, '一生');
   }
 
   _refreshProps(): void {

@@ -6,6 +6,7 @@ import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { lumExitApp } from '../../lumutil/lum_platform';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { appFileName } from '../summary/life_card';
 import { LumUtils } from '../../lumutil/lum_utils';
 import { platform } from '../platform';
 
@@ -33,7 +34,7 @@ export const FACE_MS = 13000;
 export const MOTTO_MS = 31000;
 
 export class HomeCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
+  readonly taker = new LumScreenshotTaker(() => appFileName());
   readonly face = ref(randomOne(FACES));
   readonly subtitle = ref(randomOne(MOTTOS));
   private closed = false;

@@ -8,13 +8,14 @@ import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { game } from '../../services/game_service';
 import { platform } from '../platform';
+import { lifeCardName, shareLifeCard } from './life_card';
 
 /** What the summary screen answers: play again, or look at the life again. */
 export const RESTART = 1;
 export const REVIEW = 0;
 
 export class SummaryCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
+  readonly taker = new LumScreenshotTaker(() => lifeCardName({ title: this.title, summaries: this.summaries }, '人生总结'));
   readonly extendId = ref<number | undefined>(undefined);
 
   /** The years of the life just lived, for its curve. */
@@ -62,5 +63,15 @@ export class SummaryCtrl extends LumPageCtrl {
 
   _onShare(): void {
     void this.taker.take();
+  }
+
+  _onCard(): Promise<unknown> {
+    return shareLifeCard({
+      title: this.title,
+      summaries: this.summaries,
+      talents: this.talents,
+      steps: this.steps,
+      memories: this.memories,
+    });
   }
 }
