@@ -144,6 +144,8 @@ export function fitText(
 interface Section {
   height: number;
   draw(y: number, ops: LumCardOp[]): void;
+  /** A space between two parts, which may grow where the card has room. */
+  gap?: boolean;
 }
 
 function textOps(
@@ -222,7 +224,7 @@ function tryLayout(
   const width = CARD_WIDTH - 2 * (M + P);
   const c = spec.colors;
   const sections: Section[] = [];
-  const gap = (h: number): Section => ({ height: h, draw() {} });
+  const gap = (h: number): Section => ({ height: h, draw() {}, gap: true });
 
   const top: Section = {
     height: 48,
@@ -336,10 +338,14 @@ function tryLayout(
   const panelH = height - 2 * M;
   if (!force && P + contentH + footerH > panelH) return undefined;
   const ops: LumCardOp[] = [{ kind: 'rect', x: M, y: panelTop, w: CARD_WIDTH - 2 * M, h: panelH, r: 40, fill: c.panel }];
+  // Room left on the card opens the gaps between the parts a little, so it does not all pile up at the foot.
+  const gaps = sections.filter((s) => s.gap).length;
+  const slack = Math.max(0, panelH - P - contentH - footerH - 24);
+  const widen = gaps === 0 ? 0 : Math.min(48, slack / (gaps + 1));
   let y = panelTop + P;
   for (const s of sections) {
     s.draw(y, ops);
-    y += s.height;
+    y += s.height + (s.gap ? widen : 0);
   }
   const fy = panelTop + panelH - footerH;
   ops.push({ kind: 'rect', x, y: fy, w: width, h: 2, r: 1, fill: '#CFD8DC' });
