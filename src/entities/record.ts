@@ -49,6 +49,8 @@ export interface RecordJson {
   title?: string;
   /** The lines that remember it, as its summary showed them. */
   memories?: string[];
+  /** The day whose shared start it was played from ("2027-01-02"), for a day's life only. */
+  daily?: string;
 }
 
 /** The seed a life was played with and the talents it chose: with its allocation, the life plays again. */
@@ -61,6 +63,7 @@ export interface RecordPlay {
 export interface RecordMemory {
   title?: string;
   memories?: readonly string[];
+  daily?: string;
 }
 
 function effectToJson(effect: EffectMap | undefined): { [kind: string]: number } | null {
@@ -158,6 +161,11 @@ export class Record {
     return this.memory.memories ?? [];
   }
 
+  /** The day of the daily start this life was, if it was one. */
+  get daily(): string | undefined {
+    return this.memory.daily;
+  }
+
   /** Local creation time as "yyyy-MM-dd HH:mm:ss". */
   get time(): string {
     const d = new Date(this.id);
@@ -178,6 +186,7 @@ export class Record {
     }
     if (this.memory.title !== undefined) json.title = this.memory.title;
     if (this.memory.memories !== undefined) json.memories = [...this.memory.memories];
+    if (this.memory.daily !== undefined) json.daily = this.memory.daily;
     return json;
   }
 
@@ -201,6 +210,7 @@ export class Record {
     const memory: RecordMemory = {};
     if (typeof rec.title === 'string' && rec.title !== '') memory.title = rec.title;
     if (Array.isArray(rec.memories) && rec.memories.every((m) => typeof m === 'string')) memory.memories = rec.memories as string[];
+    if (typeof rec.daily === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(rec.daily)) memory.daily = rec.daily;
     return new Record(id, initProps, summaries, readPlay(rec, where), memory);
   }
 

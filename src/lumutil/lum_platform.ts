@@ -124,3 +124,22 @@ export function lumDirs(): LumDirs {
 export function lumUseDirs(next: LumDirs | null): void {
   dirs = next;
 }
+
+/**
+ * The payload of the page address's fragment when it begins with `prefix` ("#start=…"), taken out of
+ * the address so that a reload or a bookmark does not open it again; undefined when there is none.
+ */
+export function lumTakeFragment(prefix: string): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const hash = window.location.hash;
+  if (!hash.startsWith(`#${prefix}`)) return undefined;
+  history.replaceState(history.state, '', window.location.pathname + window.location.search);
+  return hash.slice(1 + prefix.length);
+}
+
+/** The address a friend can open the game at: the configured one, else the page's own without its fragment; none inside the app. */
+export function lumShareableUrl(configured: string): string | undefined {
+  if (configured !== '') return configured;
+  if (lumIsNative() || typeof window === 'undefined') return undefined;
+  return window.location.origin + window.location.pathname;
+}

@@ -133,7 +133,7 @@ describe('the words on the screens of one life', () => {
     expect(v.find('.summary__hint').text()).toBe('选择一项天赋，下辈子还能抽到👇');
     expect(v.findAll('.talent-item')).toHaveLength(3);
     expect(buttons(v, '.summary__actions')).toEqual(['回看', '分享']);
-    expect(buttons(v, '.summary__card')).toEqual(['分享卡片']);
+    expect(buttons(v, '.summary__card')).toEqual(['分享卡片', '把这个开局发给朋友']);
     expect(buttons(v, '.summary__restart')).toEqual(['再来一次']);
   });
 

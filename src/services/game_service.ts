@@ -14,7 +14,7 @@ import {
   storedAllocation,
 } from '../entities/new_life';
 import type { PropertySources } from '../entities/property';
-import { newSeed } from '../entities/random';
+import { newSeed, seededRandom } from '../entities/random';
 import type { RecordMemory } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
 import { type Summary, summary } from '../entities/summary';
@@ -23,6 +23,7 @@ import { TYPE } from '../entities/type';
 import { LumToastType, lumToast } from '../lumutil/lum_alerts';
 import { elog } from '../lumutil/lum_log';
 import { lumAccessor } from './accessor';
+import { dailySeed, textHash } from './start_link';
 import { checkTables } from './data_check';
 import { DATA_FILES, EPITAPH_FILE, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 import { logLife, readEventLog, type EventLogEntry } from './event_log';
@@ -59,6 +60,11 @@ export class GameService {
   readonly epitaph = new Epitaph();
   /** The finished life's name and the lines that remember it, once `remember` has run. */
   memory: RecordMemory = {};
+  /** The four tables' texts as one hash: two devices with the same version play a seed alike. */
+  dataVersion = '';
+  /** The day whose start the prepared life is, with the seed its years are played from; none for an ordinary life. */
+  daily: { day: string; seed: number } | undefined;
+  private readonly tableTexts: string[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -70,6 +76,7 @@ export class GameService {
   /** Loads the four tables (fetched at once, read one after the other) and prepares the first life. */
   async init(): Promise<this> {
     const load = prefetchingLoader(this.loadText, [...Object.values(DATA_FILES), EPITAPH_FILE]);
+    this.tableTexts.length = 0;
     await this.loadTable(load, DATA_FILES.ages, (text) => {
       const ages = readAgesFromJson(text);
       this.ages.clear();
@@ -79,6 +86,7 @@ export class GameService {
     await this.loadTable(load, DATA_FILES.events, (text) => this.events.readFromJson(text));
     await this.loadTable(load, DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
     checkTables(this, DATA_FILES);
+    this.dataVersion = textHash(...this.tableTexts);
     await this.loadEpitaph(load);
     this.onEvent(this.onAchivement);
     try {
@@ -95,6 +103,7 @@ export class GameService {
     if (this.life !== undefined && !this.started) return;
     this.started = false;
     this.start = undefined;
+    this.daily = undefined;
     this.life = lifeOf(this, this.store, this.sources);
     this.points = BASE_POINTS;
     this.props.clear();
@@ -117,7 +126,7 @@ export class GameService {
    * one unless a life is being played again). The life that drew the talents gives way to the one
    * played from the seed, so the years depend on the start alone.
    */
-  allocateProps(allocation: ReadonlyMap<TYPE, number>, seed: number = newSeed(this.sources.random)): void {
+  allocateProps(allocation: ReadonlyMap<TYPE, number>, seed: number = this.daily?.seed ?? newSeed(this.sources.random)): void {
     this.currentLife();
     const start: LifeStart = { seed, talents: [...this.selectedTalents], allocation: storedAllocation(allocation) };
     this.props.clear();
@@ -127,6 +136,20 @@ export class GameService {
     this.started = true;
     this.talentResults.splice(0, this.talentResults.length, ...startLife(this.life, start));
     this.achievements.prepare();
+  }
+
+  /**
+   * Prepares the day's start: ten talents drawn from the seed of the day and the data, by the base
+   * chances (no inherited talent, no bonus of lives or achievements), and the years played from that
+   * seed; the player still picks three and allocates. What was prepared before gives way.
+   */
+  prepareDaily(day: string): void {
+    this.started = true;
+    this.newLife();
+    const seed = dailySeed(day, this.dataVersion);
+    this.daily = { day, seed };
+    const drawn = this.talents.talentRandom(-1, 0, 0, seededRandom(seed)).map((t) => t.id);
+    this.randomTalents.splice(0, this.randomTalents.length, ...drawn);
   }
 
   /** Prepares and starts a life from a start kept before, such as a life left unfinished. */
@@ -155,6 +178,7 @@ export class GameService {
   remember(firstAges: ReadonlyMap<number, number>, years: readonly RememberedYear[]): RecordMemory {
     const property = this.currentLife().property;
     const memory: RecordMemory = {};
+    if (this.daily) memory.daily = this.daily.day;
     try {
       const title = this.epitaph.nameLife(property);
       if (title !== undefined) memory.title = title;
@@ -217,6 +241,7 @@ export class GameService {
     let text: string;
     try {
       text = await load(path);
+      this.tableTexts.push(text);
     } catch (e) {
       throw new Error(`Could not read ${path}: ${(e as Error).message}`, { cause: e });
     }

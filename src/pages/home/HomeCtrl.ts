@@ -4,7 +4,11 @@ import { randomOne } from '../../lumutil/lum_extensions';
 import { lumInfo } from '../../lumutil/lum_info_service';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
-import { lumExitApp } from '../../lumutil/lum_platform';
+import { lumExitApp, lumTakeFragment } from '../../lumutil/lum_platform';
+import { game } from '../../services/game_service';
+import { dayOf, decodeStart, START_FRAGMENT } from '../../services/start_link';
+import { typeName } from '../../utils/common';
+import { ALLOCATED } from '../../entities/new_life';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { appFileName } from '../summary/life_card';
 import { LumUtils } from '../../lumutil/lum_utils';
@@ -29,6 +33,10 @@ export const MOTTOS: readonly string[] = [
   '生命有限💗，精彩无限🎉',
   '漫步在夕阳之下🌞，我吸收日月精气🌛',
 ];
+
+export const DAILY_TEXT = '📅 每日一梦';
+export const LINK_TITLE = '朋友的开局';
+export const LINK_FAILED_TITLE = '打不开这个开局';
 
 export const FACE_MS = 13000;
 export const MOTTO_MS = 31000;
@@ -59,6 +67,47 @@ export class HomeCtrl extends LumPageCtrl {
     void this._randomFace();
     void this._randomSubtitle();
     void this._checkLogin();
+    void this._openLink();
+  }
+
+  /**
+   * A start a friend sent, found in the page's address: shown, and played once the player agrees. A
+   * link that cannot be played says why; either way nothing is stored until a life is played.
+   */
+  async _openLink(): Promise<void> {
+    const payload = lumTakeFragment(START_FRAGMENT);
+    if (payload === undefined) return;
+    const life = game.life;
+    if (!life) return;
+    const reading = decodeStart(payload, game.dataVersion, game.talents, life);
+    if (!reading.ok) {
+      await lumAsk(LINK_FAILED_TITLE, { content: reading.text, confirm: '我知道了', cancel: null });
+      return;
+    }
+    const { start } = reading;
+    const talents = start.talents.map((id) => '【' + game.talents.get(id).name + '】').join('');
+    const points = ALLOCATED.map((k) => typeName(k) + ' ' + (start.allocation.get(k) ?? 0)).join('，');
+    const answer = await lumAsk(LINK_TITLE, {
+      content: `天赋：${talents}\n属性：${points}\n同样的开局，同样的一生：看看你会不会活成朋友那样。`,
+      confirm: '开始这一世',
+      cancel: '算了',
+    });
+    if (answer !== 1 || this.closed) return;
+    await this.opens(async () => {
+      game.restartFrom(start);
+      const { default: GamePage } = await import('../game/GamePage.vue');
+      await lumOpen(GamePage);
+    });
+  }
+
+  /** The day's start: the same ten talents and the same seed for everyone today. */
+  _onDaily(): Promise<void> {
+    return this.opens(async () => {
+      if (!(await this._checkLogin())) return;
+      game.prepareDaily(dayOf(new Date()));
+      const { default: TalentPage } = await import('../talent/TalentPage.vue');
+      await lumOpen(TalentPage);
+    });
   }
 
   override onClose(): void {
