@@ -94,7 +94,10 @@ describe('Record', () => {
 
   it('keeps a life name and its lines; a life stored without them, or with unreadable ones, reads as before', () => {
     const plain = lifeRecord(5).toJson();
-    const named = new Record(5, lifeRecord(5).initProps, lifeRecord(5).summaries, undefined, { title: '石头的股东', memories: ['一', '二'] });
+    const named = new Record(5, lifeRecord(5).initProps, lifeRecord(5).summaries, undefined, {
+      title: '石头的股东',
+      memories: ['一', '二'],
+    });
     const back = Record.fromJson(JSON.parse(JSON.stringify(named.toJson())));
     expect([back.title, back.memories]).toEqual(['石头的股东', ['一', '二']]);
     expect(Object.keys(lifeRecord(5).toJson())).toEqual(['id', 'initProps', 'summaries']);
