@@ -36,6 +36,11 @@ export class TalentCtrl extends LumPageCtrl {
     return id !== undefined && game.randomTalents.includes(id) ? id : undefined;
   }
 
+  /** The day whose shared start is being drawn, if it is one. */
+  get dailyDay(): string | undefined {
+    return game.daily?.day;
+  }
+
   isSelected(id: number): boolean {
     return this.selected.value.includes(id);
   }
