@@ -105,6 +105,23 @@ describe('a start played again elsewhere, in Chromium', () => {
     }
   });
 
+  it('offers a link pasted into the address of a game already open, and the back key still steps back after it', async () => {
+    const { context, page, errors } = await appPage(app.browser, PHONE);
+    await openHome(page, app.url);
+    const link = encodeStart({ start: { seed: 7, talents: [1001, 1002, 1003], allocation: new Map() }, version: textHash('其他版本') });
+    await page.evaluate((payload) => void (window.location.hash = `start=${payload}`), link);
+    const ask = page.locator('[data-lum-ask]').filter({ hasText: '打不开这个开局' });
+    await ask.waitFor({ timeout: 15000 });
+    await ask.getByRole('button', { name: '我知道了' }).click();
+    await page.getByRole('button', { name: /丰\s*碑/ }).click();
+    await page.locator('.lum-route:visible .lum-scaffold__title').filter({ hasText: '丰碑' }).waitFor();
+    await page.goBack();
+    await page.getByRole('button', { name: '立即重开' }).waitFor();
+    await expect(page.locator('.lum-route:visible .lum-scaffold__title').innerText()).resolves.not.toBe('丰碑');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it.each([
     ['damaged', (link: string) => link.slice(0, -2), '不完整或被改动过'],
     [

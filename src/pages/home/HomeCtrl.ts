@@ -4,7 +4,7 @@ import { randomOne } from '../../lumutil/lum_extensions';
 import { lumInfo } from '../../lumutil/lum_info_service';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
-import { lumExitApp, lumTakeFragment } from '../../lumutil/lum_platform';
+import { lumExitApp, lumTakeFragment, lumWatchFragment } from '../../lumutil/lum_platform';
 import { game } from '../../services/game_service';
 import { dayOf, decodeStart, START_FRAGMENT } from '../../services/start_link';
 import { typeName } from '../../utils/common';
@@ -46,6 +46,7 @@ export class HomeCtrl extends LumPageCtrl {
   readonly face = ref(randomOne(FACES));
   readonly subtitle = ref(randomOne(MOTTOS));
   private closed = false;
+  private stopWatching: (() => void) | undefined;
 
   get appName(): string {
     return lumInfo().appName;
@@ -68,6 +69,7 @@ export class HomeCtrl extends LumPageCtrl {
     void this._randomSubtitle();
     void this._checkLogin();
     void this._openLink();
+    this.stopWatching = lumWatchFragment(START_FRAGMENT, () => void this._openLink());
   }
 
   /**
@@ -112,6 +114,7 @@ export class HomeCtrl extends LumPageCtrl {
 
   override onClose(): void {
     this.closed = true;
+    this.stopWatching?.();
   }
 
   /** The back key: the host may refuse to let the app close. */
