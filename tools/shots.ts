@@ -1,7 +1,8 @@
 /**
  * The look book: builds the app, walks through every screen and dialog with the shipped data and
  * writes one PNG per stop and width into shots/ (e.g. shots/summary_390.png), the phones also in the
- * dark theme (shots/summary_390_dark.png).
+ * dark theme (shots/summary_390_dark.png), and the card of the life it played under the name the game
+ * gives it, after its width (shots/card_390_浮生一梦-…-79岁.png).
  * Run with `npm run shots`; `-- --out DIR` writes elsewhere, `-- --widths 390,1280` picks widths,
  * SHOTS_NO_BUILD=1 reuses dist/.
  */
@@ -39,11 +40,16 @@ async function main(): Promise<void> {
         deviceScaleFactor: phone ? 2 : 1,
         // Every walk starts from a first start: nothing of an earlier run is served from a cache.
         serviceWorkers: 'block',
+        acceptDownloads: true,
       });
       const page = await context.newPage();
       page.on('pageerror', (e) => console.error(`${width} px: ${String(e)}`));
       await tour(page, served.url, async (name) => {
         await page.screenshot({ path: join(out, `${name}_${suffix}.png`) });
+        count++;
+        if (name !== 'summary') return;
+        const [card] = await Promise.all([page.waitForEvent('download'), page.getByRole('button', { name: '分享卡片' }).click()]);
+        await card.saveAs(join(out, `card_${width}_${card.suggestedFilename()}`));
         count++;
       });
       await context.close();

@@ -111,6 +111,21 @@ describe('Record', () => {
     expect(() => Record.fromJson({ ...lifeRecord(7).toJson(), ...extra })).toThrow(message);
   });
 
+  it('keeps a life name and its lines; a life stored without them, or with unreadable ones, reads as before', () => {
+    const plain = lifeRecord(5).toJson();
+    const named = new Record(5, lifeRecord(5).initProps, lifeRecord(5).summaries, undefined, {
+      title: '石头的股东',
+      memories: ['一', '二'],
+    });
+    const back = Record.fromJson(JSON.parse(JSON.stringify(named.toJson())));
+    expect([back.title, back.memories]).toEqual(['石头的股东', ['一', '二']]);
+    expect(Object.keys(lifeRecord(5).toJson())).toEqual(['id', 'initProps', 'summaries']);
+    for (const odd of [{}, { title: 3, memories: ['一', 2] }, { title: '' }]) {
+      const rec = Record.fromJson({ ...plain, ...odd });
+      expect([rec.title, rec.memories]).toEqual([undefined, []]);
+    }
+  });
+
   it.each([
     [new Date(2024, 2, 5, 8, 7, 9), '2024-03-05 08:07:09'],
     [new Date(2026, 11, 31, 23, 59, 58), '2026-12-31 23:59:58'],

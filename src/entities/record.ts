@@ -45,12 +45,25 @@ export interface RecordJson {
   /** What the life was played from besides its allocation; lives stored before seeds were kept have neither. */
   seed?: number;
   talents?: number[];
+  /** The name the life was given; lives stored before names have none. */
+  title?: string;
+  /** The lines that remember it, as its summary showed them. */
+  memories?: string[];
+  /** The day whose shared start it was played from ("2027-01-02"), for a day's life only. */
+  daily?: string;
 }
 
 /** The seed a life was played with and the talents it chose: with its allocation, the life plays again. */
 export interface RecordPlay {
   readonly seed: number;
   readonly talents: readonly number[];
+}
+
+/** What a life is remembered by besides its grades: both optional, as older lives have neither. */
+export interface RecordMemory {
+  title?: string;
+  memories?: readonly string[];
+  daily?: string;
 }
 
 function effectToJson(effect: EffectMap | undefined): { [kind: string]: number } | null {
@@ -137,7 +150,21 @@ export class Record {
     readonly summaries: Map<TYPE, Summary>,
     /** Absent for a life stored before seeds were kept: it can be shown, not played again. */
     readonly play?: RecordPlay,
+    readonly memory: RecordMemory = {},
   ) {}
+
+  get title(): string | undefined {
+    return this.memory.title;
+  }
+
+  get memories(): readonly string[] {
+    return this.memory.memories ?? [];
+  }
+
+  /** The day of the daily start this life was, if it was one. */
+  get daily(): string | undefined {
+    return this.memory.daily;
+  }
 
   /** Local creation time as "yyyy-MM-dd HH:mm:ss". */
   get time(): string {
@@ -157,6 +184,9 @@ export class Record {
       json.seed = this.play.seed;
       json.talents = [...this.play.talents];
     }
+    if (this.memory.title !== undefined) json.title = this.memory.title;
+    if (this.memory.memories !== undefined) json.memories = [...this.memory.memories];
+    if (this.memory.daily !== undefined) json.daily = this.memory.daily;
     return json;
   }
 
@@ -176,7 +206,12 @@ export class Record {
     for (const kind of [TYPE.AGE, TYPE.SUM]) {
       if (!summaries.has(kind)) throw new Error(`${where}: no summary of ${kind}`);
     }
-    return new Record(id, initProps, summaries, readPlay(rec, where));
+    // A name or lines that cannot be read are dropped: they are an extra, and the life still shows.
+    const memory: RecordMemory = {};
+    if (typeof rec.title === 'string' && rec.title !== '') memory.title = rec.title;
+    if (Array.isArray(rec.memories) && rec.memories.every((m) => typeof m === 'string')) memory.memories = rec.memories as string[];
+    if (typeof rec.daily === 'string' && /^\d{4}-\d{2}-\d{2}$/.test(rec.daily)) memory.daily = rec.daily;
+    return new Record(id, initProps, summaries, readPlay(rec, where), memory);
   }
 
   /** Reads a stored record; an absent or undecodable one is an error naming the key. */

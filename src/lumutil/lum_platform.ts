@@ -33,10 +33,15 @@ export function lumWatchBackKeys(onBack: () => void): () => void {
   }
   if (typeof window === 'undefined') return () => {};
   if (!history.state?.lumGuard) history.pushState(GUARD, '');
+  // A step back leaves the history as long as it was; a new fragment typed into the address adds an
+  // entry, and is a step forward that the page hears as a hash change, not a back key.
+  let entries = history.length;
   const onPop = (): void => {
     if (leaving) return;
+    const forward = history.length > entries;
     history.pushState(GUARD, '');
-    onBack();
+    entries = history.length;
+    if (!forward) onBack();
   };
   const onKey = (e: KeyboardEvent): void => {
     // An open popup menu takes Escape for itself; a held key is one press, not a burst.
@@ -123,4 +128,33 @@ export function lumDirs(): LumDirs {
 
 export function lumUseDirs(next: LumDirs | null): void {
   dirs = next;
+}
+
+/**
+ * The payload of the page address's fragment when it begins with `prefix` ("#start=…"), taken out of
+ * the address so that a reload or a bookmark does not open it again; undefined when there is none.
+ */
+export function lumTakeFragment(prefix: string): string | undefined {
+  if (typeof window === 'undefined') return undefined;
+  const hash = window.location.hash;
+  if (!hash.startsWith(`#${prefix}`)) return undefined;
+  history.replaceState(history.state, '', window.location.pathname + window.location.search);
+  return hash.slice(1 + prefix.length);
+}
+
+/** Calls `onFragment` whenever the address's fragment changes to one beginning with `prefix`; answers a function that stops it. */
+export function lumWatchFragment(prefix: string, onFragment: () => void): () => void {
+  if (typeof window === 'undefined') return () => {};
+  const onHash = (): void => {
+    if (window.location.hash.startsWith(`#${prefix}`)) onFragment();
+  };
+  window.addEventListener('hashchange', onHash);
+  return () => window.removeEventListener('hashchange', onHash);
+}
+
+/** The address a friend can open the game at: the configured one, else the page's own without its fragment; none inside the app. */
+export function lumShareableUrl(configured: string): string | undefined {
+  if (configured !== '') return configured;
+  if (lumIsNative() || typeof window === 'undefined') return undefined;
+  return window.location.origin + window.location.pathname;
 }

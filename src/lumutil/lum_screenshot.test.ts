@@ -79,6 +79,18 @@ describe('LumScreenshot', () => {
     w.unmount();
   });
 
+  it('names each picture as its screen says at that moment', async () => {
+    let shows = '第一年';
+    const taker = new LumScreenshotTaker(() => `浮生一梦-${shows}.png`);
+    const { shared } = fake(taker, async () => new Blob([new Uint8Array([1])], { type: 'image/png' }));
+    const w = frame(taker);
+    await taker.take();
+    shows = '第二年';
+    await taker.take();
+    expect(shared).toEqual(['浮生一梦-第一年.png', '浮生一梦-第二年.png']);
+    w.unmount();
+  });
+
   // The home screen pads only above and below, so its content keeps the width it has on screen.
   it.each([
     [60, 'padding: 60px;'],

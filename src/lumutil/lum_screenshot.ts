@@ -18,6 +18,9 @@ export const SHOT_FAILED_TEXT = '发生错误';
 /** Said when the picture went to the downloads (a desktop browser), where nothing else would show it. */
 export const SHOT_SAVED_TEXT = '图片已保存';
 
+/** The least pixel ratio of a picture: a desktop's 1 would make a picture too coarse for a phone's screen. */
+export const MIN_SHOT_RATIO = 2;
+
 export interface LumScreenshotEnv {
   capture(el: HTMLElement, pixelRatio: number): Promise<Blob | undefined>;
   share(png: Blob, name: string): Promise<unknown>;
@@ -32,7 +35,7 @@ export const LOGO_WAIT_MS = 3000;
 const defaultEnv: LumScreenshotEnv = {
   capture: (el, ratio) => lumCapturePng(el, ratio),
   share: (png, name) => lumShareFile(png, name),
-  pixelRatio: () => (typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
+  pixelRatio: () => Math.max(MIN_SHOT_RATIO, typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1),
   loadLogo: (path) => Promise.race([loadImage(path), delay(LOGO_WAIT_MS)]),
 };
 
@@ -49,12 +52,12 @@ export class LumScreenshotCtrl {
 
   constructor(private readonly env: LumScreenshotEnv = defaultEnv) {}
 
-  /** Takes the picture and shares it; failures end up in the log, a missing picture in a toast. */
-  async take(): Promise<void> {
-    await wait(null, () => this.shoot(), { timeOut: 5000 });
+  /** Takes the picture and shares it as `name`; failures end up in the log, a missing picture in a toast. */
+  async take(name?: string): Promise<void> {
+    await wait(null, () => this.shoot(name), { timeOut: 5000 });
   }
 
-  private async shoot(): Promise<void> {
+  private async shoot(name: string | undefined): Promise<void> {
     // Two frames first, so the progress overlay is painted before the capture's long synchronous
     // clone holds the page: the tap is answered at once.
     await nextTick();
@@ -81,7 +84,7 @@ export class LumScreenshotCtrl {
     }
     // Started, not waited for: the share sheet stays open as long as the person likes.
     void this.env
-      .share(png, `${LumUtils.randomTimeId}.png`)
+      .share(png, name ?? `${LumUtils.randomTimeId}.png`)
       .then((outcome) => {
         if (outcome === 'downloaded') void lumToast(LumToastType.s, SHOT_SAVED_TEXT);
       })
@@ -94,8 +97,11 @@ export class LumScreenshotTaker {
   readonly tag = LumUtils.randomTimeId;
   ctrl: LumScreenshotCtrl | undefined;
 
+  /** `fileName` says what the picture shows, asked at each picture, as a screen's content changes. */
+  constructor(private readonly fileName?: () => string) {}
+
   async take(): Promise<void> {
-    if (this.ctrl) await this.ctrl.take();
+    if (this.ctrl) await this.ctrl.take(this.fileName?.());
     else elog(new Error('This screenshot taker has no frame: wrap the content in LumScreenshot first'));
   }
 }

@@ -107,6 +107,11 @@ describe('the words on the screens of one life', () => {
     const v = await show(SummaryPage);
     expect(title(v)).toBe('人生总结');
     expect(v.find('.summary__heading').text()).toBe('🚶 人生总结 🛌');
+    // The fixture world's names: its lives are born in one of two ways.
+    expect(['平平无奇的人', '城里医院出生的人']).toContain(v.find('[data-life-title]').text());
+    const lines = v.findAll('.summary__memories li').map((l) => l.text());
+    expect(lines.length).toBeGreaterThanOrEqual(4);
+    expect(lines.at(-1)).toMatch(/^你在\d+岁那年合上了眼。$/);
     expect(v.findAll('.judge__label').map((l) => l.text())).toEqual([
       '颜值：',
       '智力：',
@@ -119,6 +124,7 @@ describe('the words on the screens of one life', () => {
     expect(v.find('.summary__hint').text()).toBe('选择一项天赋，下辈子还能抽到👇');
     expect(v.findAll('.talent-item')).toHaveLength(3);
     expect(buttons(v, '.summary__actions')).toEqual(['回看', '分享']);
+    expect(buttons(v, '.summary__card')).toEqual(['分享卡片', '把这个开局发给朋友']);
     expect(buttons(v, '.summary__restart')).toEqual(['再来一次']);
   });
 
@@ -134,17 +140,24 @@ describe('the words on the screens of one life', () => {
     expect(v.findAll('.achv__value').map((l) => l.text())[0]).toBe('抽到紫色概率不变');
   });
 
-  it('丰碑: the empty text with no lives; a row of time, age and score with 回看, and the summary dialog', async () => {
+  it('丰碑: the empty text with no lives; a row of name, time, age and score with 回看, and the summary dialog', async () => {
     const empty = await show(MonumentPage);
     expect(title(empty)).toBe('丰碑');
     expect(empty.text()).toContain('还没有人生记录哦~');
     empty.unmount();
     await life();
-    const v = await show(MonumentPage);
     const rec = await record.read(record.recordIds[0]!);
-    const row = v.find('[data-row="0"]');
-    expect(row.find('.monument__index').text()).toBe('1');
-    expect(row.find('.monument__time').text()).toBe(rec.time);
+    // A life stored before lives had names is headed by its time, as it always was.
+    await record.addRecord(rec.initProps, rec.summaries, []);
+    const v = await show(MonumentPage);
+    const old = v.find('[data-row="0"]');
+    expect(old.find('.monument__time').text()).toBe((await record.read(record.recordIds[0]!)).time);
+    expect(old.find('[data-life-title]').exists()).toBe(false);
+    const row = v.find('[data-row="1"]');
+    expect(row.find('.monument__index').text()).toBe('2');
+    expect(rec.title).toBeTruthy();
+    expect(row.find('.monument__title').text()).toBe(rec.title);
+    expect(row.find('.monument__when').text()).toBe(rec.time);
     const age = rec.summaries.get(TYPE.AGE)!;
     const sum = rec.summaries.get(TYPE.SUM)!;
     expect(row.findAll('.monument__facts span').map((s) => s.text())).toEqual([

@@ -10,6 +10,9 @@ export const DATA_FILES = {
   achievements: 'assets/data/achievement.json',
 } as const;
 
+/** The names lives are given and the lines that remember them: the game plays without it. */
+export const EPITAPH_FILE = 'assets/data/epitaph.json';
+
 /** Fetches a file of the bundle relative to the page, so the app runs under any base path. */
 export const fetchText: TextLoader = async (path) => {
   const url = new URL(path, document.baseURI);

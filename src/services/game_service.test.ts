@@ -9,7 +9,7 @@ import { resolve } from 'node:path';
 import { playRun, type LifeStart } from '../entities/new_life';
 import { seededRandom } from '../entities/random';
 import { worldTables, yearLines } from '../../tests/fixtures/engine';
-import { DATA_FILES } from './data_files';
+import { DATA_FILES, EPITAPH_FILE } from './data_files';
 import { RecordService } from './record_service';
 import { GameService, game } from './game_service';
 
@@ -41,7 +41,7 @@ describe('GameService', () => {
     const read: string[] = [];
     const fromDisk = diskLoader();
     const service = await new GameService(new MemoryStore(), (path) => (read.push(path), fromDisk(path))).init();
-    expect(read).toEqual([DATA_FILES.ages, DATA_FILES.talents, DATA_FILES.events, DATA_FILES.achievements]);
+    expect(read).toEqual([DATA_FILES.ages, DATA_FILES.talents, DATA_FILES.events, DATA_FILES.achievements, EPITAPH_FILE]);
     expect(service.randomTalents).toHaveLength(10);
     expect(new Set(service.randomTalents).size).toBe(10);
     expect(service.randomTalents.filter((id) => id === 1019 || id === 1021)).toEqual([]); // exclusive
@@ -60,6 +60,28 @@ describe('GameService', () => {
     ],
   ])('fails init on %s, naming the file', async (_name, overrides, message) => {
     await expect(new GameService(new MemoryStore(), loader(overrides)).init()).rejects.toThrow(message);
+  });
+
+  it('names a finished life from the epitaph file, and plays unnamed when the file is missing or broken', async () => {
+    const epitaph = JSON.stringify({
+      '1': { id: 1, title: '活到头的人', condition: 'AGE>=0' },
+      '1000': { id: 1000, slot: 'last', text: '你活到了{end}岁。' },
+    });
+    const play = async (text: string | Error) => {
+      const service = await new GameService(new MemoryStore(), loader({ [EPITAPH_FILE]: text })).init();
+      service.selectTalents([1001]);
+      service.allocateProps(allocation);
+      playToTheEnd(service);
+      service.doSummary();
+      return [service, service.remember(new Map(), [])] as const;
+    };
+    const [named, memory] = await play(epitaph);
+    const end = named.life!.property.getNumber(TYPE.AGE);
+    expect(memory).toEqual({ title: '活到头的人', memories: [`你活到了${end}岁。`] });
+    expect(named.memory).toBe(memory);
+    named.newLife();
+    expect(named.memory).toEqual({});
+    for (const broken of [new Error('404'), '{"1":{"id":1}}']) expect((await play(broken))[1]).toEqual({});
   });
 
   it('keeps an unstarted draw, and makes a fresh life once the last one was started', async () => {

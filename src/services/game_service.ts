@@ -1,4 +1,5 @@
 import { Achievement, Achievements } from '../entities/achievement';
+import { Epitaph, type RememberedYear } from '../entities/epitaph';
 import { type Age, readAgesFromJson } from '../entities/age';
 import { Events } from '../entities/event';
 import type { Life } from '../entities/life';
@@ -13,15 +14,18 @@ import {
   storedAllocation,
 } from '../entities/new_life';
 import type { PropertySources } from '../entities/property';
-import { newSeed } from '../entities/random';
+import { newSeed, seededRandom } from '../entities/random';
+import type { RecordMemory } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
 import { type Summary, summary } from '../entities/summary';
 import { Talents, type TalentResult } from '../entities/talent';
 import { TYPE } from '../entities/type';
 import { LumToastType, lumToast } from '../lumutil/lum_alerts';
+import { elog } from '../lumutil/lum_log';
 import { lumAccessor } from './accessor';
+import { dailySeed, textHash } from './start_link';
 import { checkTables } from './data_check';
-import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
+import { DATA_FILES, EPITAPH_FILE, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 import { logLife, readEventLog, type EventLogEntry } from './event_log';
 import { checkpointText, LIFE_IN_PROGRESS_KEY, type LifeCheckpoint, parseCheckpoint } from './life_checkpoint';
 
@@ -54,6 +58,14 @@ export class GameService {
   readonly summaries = new Map<TYPE, Summary>();
   /** What the started life is played from: with it, the life plays again year for year. */
   start: LifeStart | undefined;
+  readonly epitaph = new Epitaph();
+  /** The finished life's name and the lines that remember it, once `remember` has run. */
+  memory: RecordMemory = {};
+  /** The four tables' texts as one hash: two devices with the same version play a seed alike. */
+  dataVersion = '';
+  /** The day whose start the prepared life is, with the seed its years are played from; none for an ordinary life. */
+  daily: { day: string; seed: number } | undefined;
+  private readonly tableTexts: string[] = [];
 
   constructor(
     private readonly store: KeyValueStore,
@@ -64,7 +76,8 @@ export class GameService {
 
   /** Loads the four tables (fetched at once, read one after the other) and prepares the first life. */
   async init(): Promise<this> {
-    const load = prefetchingLoader(this.loadText, Object.values(DATA_FILES));
+    const load = prefetchingLoader(this.loadText, [...Object.values(DATA_FILES), EPITAPH_FILE]);
+    this.tableTexts.length = 0;
     await this.loadTable(load, DATA_FILES.ages, (text) => {
       const ages = readAgesFromJson(text);
       this.ages.clear();
@@ -74,6 +87,8 @@ export class GameService {
     await this.loadTable(load, DATA_FILES.events, (text) => this.events.readFromJson(text));
     await this.loadTable(load, DATA_FILES.achievements, (text) => this.achievements.readFromJson(text));
     checkTables(this, DATA_FILES);
+    this.dataVersion = textHash(...this.tableTexts);
+    await this.loadEpitaph(load);
     this.onEvent(this.onAchivement);
     try {
       this.newLife();
@@ -89,12 +104,14 @@ export class GameService {
     if (this.life !== undefined && !this.started) return;
     this.started = false;
     this.start = undefined;
+    this.daily = undefined;
     this.life = lifeOf(this, this.store, this.sources);
     this.points = BASE_POINTS;
     this.props.clear();
     this.selectedTalents.length = 0;
     this.talentResults.length = 0;
     this.summaries.clear();
+    this.memory = {};
     this.ageAchievements.clear();
     this.randomTalents.length = 0;
     this.randomTalents.push(...this.life.talentRandom().map((t) => t.id));
@@ -110,7 +127,7 @@ export class GameService {
    * one unless a life is being played again). The life that drew the talents gives way to the one
    * played from the seed, so the years depend on the start alone.
    */
-  allocateProps(allocation: ReadonlyMap<TYPE, number>, seed: number = newSeed(this.sources.random)): void {
+  allocateProps(allocation: ReadonlyMap<TYPE, number>, seed: number = this.daily?.seed ?? newSeed(this.sources.random)): void {
     this.currentLife();
     const start: LifeStart = { seed, talents: [...this.selectedTalents], allocation: storedAllocation(allocation) };
     this.props.clear();
@@ -148,6 +165,20 @@ export class GameService {
     return [[LIFE_IN_PROGRESS_KEY, '']];
   }
 
+  /**
+   * Prepares the day's start: ten talents drawn from the seed of the day and the data, by the base
+   * chances (no inherited talent, no bonus of lives or achievements), and the years played from that
+   * seed; the player still picks three and allocates. What was prepared before gives way.
+   */
+  prepareDaily(day: string): void {
+    this.started = true;
+    this.newLife();
+    const seed = dailySeed(day, this.dataVersion);
+    this.daily = { day, seed };
+    const drawn = this.talents.talentRandom(-1, 0, 0, seededRandom(seed)).map((t) => t.id);
+    this.randomTalents.splice(0, this.randomTalents.length, ...drawn);
+  }
+
   /** Prepares and starts a life from a start kept before, such as a life left unfinished. */
   restartFrom(start: LifeStart): void {
     // Whatever draw was prepared gives way to the kept start.
@@ -165,6 +196,26 @@ export class GameService {
       const s = summary(kind, value);
       if (s !== undefined) this.summaries.set(kind, s);
     }
+  }
+
+  /**
+   * Names the finished life and tells the lines that remember it, from the age each event was first
+   * met and the lines its years showed. A pattern that fails leaves the life unnamed, never unsaved.
+   */
+  remember(firstAges: ReadonlyMap<number, number>, years: readonly RememberedYear[]): RecordMemory {
+    const property = this.currentLife().property;
+    const memory: RecordMemory = {};
+    if (this.daily) memory.daily = this.daily.day;
+    try {
+      const title = this.epitaph.nameLife(property);
+      if (title !== undefined) memory.title = title;
+      const memories = this.epitaph.remember(property, { firstAges, years });
+      if (memories.length > 0) memory.memories = memories;
+    } catch (e) {
+      elog(e);
+    }
+    this.memory = memory;
+    return memory;
   }
 
   /** Files the finished life's events, with the age each was first met, in the log of all lives. */
@@ -202,11 +253,22 @@ export class GameService {
     return this.life;
   }
 
+  // Without it lives go unnamed, as they did before names: logged, never in the way of a start.
+  private async loadEpitaph(load: TextLoader): Promise<void> {
+    try {
+      this.epitaph.readFromJson(await load(EPITAPH_FILE));
+    } catch (e) {
+      this.epitaph.readFromJson('{}');
+      elog(new Error(`${EPITAPH_FILE}: ${(e as Error).message}; lives go unnamed`, { cause: e }));
+    }
+  }
+
   // Whatever goes wrong names the file, so a broken data build is found at once.
   private async loadTable(load: TextLoader, path: string, read: (text: string) => void): Promise<void> {
     let text: string;
     try {
       text = await load(path);
+      this.tableTexts.push(text);
     } catch (e) {
       throw new Error(`Could not read ${path}: ${(e as Error).message}`, { cause: e });
     }

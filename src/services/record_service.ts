@@ -1,5 +1,5 @@
 import { shallowReactive } from 'vue';
-import { RECORD_KEYS, Record, type RecordPlay, type RecordStore, type Step, writeInOrder } from '../entities/record';
+import { RECORD_KEYS, Record, type RecordMemory, type RecordPlay, type RecordStore, type Step, writeInOrder } from '../entities/record';
 import { isStoredLifeId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
@@ -81,6 +81,8 @@ export function parseRecordIds(text: string | undefined): number[] {
 export interface AddOptions {
   /** What the life was played from, so it can be played again. */
   play?: RecordPlay;
+  /** The life's name and the lines that remember it. */
+  memory?: RecordMemory;
   /** Written last, with the life where the store writes in one transaction: what must change only once the life is stored. */
   also?: readonly (readonly [string, string])[];
 }
@@ -137,7 +139,7 @@ export class RecordService {
    * nothing of it is listed. Callers that do not wait lose nothing: the store reports refusals.
    */
   addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[], options: AddOptions = {}): Promise<void> {
-    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), options.play);
+    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), options.play, options.memory ?? {});
     const entries = record.entries(steps);
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {

@@ -67,7 +67,7 @@ describe('the save file in Chromium', () => {
   it('an export imported into a fresh profile gives the same lives, achievements and counters; damaged copies are refused', async () => {
     const a = await fresh();
     await playOneLife(a);
-    await a.locator('.summary__heading ~ .talent-item').first().click();
+    await a.locator('.summary__talents .talent-item').first().click();
     await a.getByRole('button', { name: '再来一次' }).click();
     await a.getByRole('button', { name: /十连抽/ }).waitFor();
     await a.getByRole('button', { name: '返回' }).click();

@@ -95,7 +95,8 @@ async function picture(page: Page, tap: () => Promise<void>): Promise<Omit<Shot,
   const started = Date.now();
   const [download] = await Promise.all([page.waitForEvent('download', { timeout: 60000 }), tap()]);
   const ms = Date.now() - started;
-  expect(download.suggestedFilename()).toMatch(/^[0-9a-z]+\.png$/);
+  // Named for what it shows: the game, then the screen or the life ("浮生一梦-成就.png", "浮生一梦-…-499岁-回看.png").
+  expect(download.suggestedFilename()).toMatch(/^浮生一梦(-[^-/\\]+)*\.png$/);
   const file = (await download.path())!;
   // Keeps the pictures to look at: E2E_SHOT_DIR=/tmp/shots npm run test:e2e
   if (process.env.E2E_SHOT_DIR) await copyFile(file, join(process.env.E2E_SHOT_DIR, download.suggestedFilename()));

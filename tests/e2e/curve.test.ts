@@ -25,7 +25,7 @@ async function curveDrawn(page: Page, scope: string): Promise<boolean> {
 async function curveColoursInPicture(page: Page): Promise<number[]> {
   const [download] = await Promise.all([
     page.waitForEvent('download', { timeout: 60000 }),
-    page.getByRole('button', { name: '分享' }).click(),
+    page.getByRole('button', { name: '分享', exact: true }).click(),
   ]);
   const png = readPng(new Uint8Array(await readFile((await download.path())!)));
   const wanted = Object.values(CURVE_COLORS).map((hex) => [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16)));

@@ -61,7 +61,7 @@ describe('the road of one life in Chromium', () => {
     await page.waitForSelector('.judge');
     await expect(page.locator('.summary__heading').innerText()).resolves.toBe('🚶 人生总结 🛌');
     await expect(page.locator('.judge__cell').count()).resolves.toBe(7);
-    await page.locator('.summary__heading ~ .talent-item').nth(1).click();
+    await page.locator('.summary__talents .talent-item').nth(1).click();
     await expect(page.locator('.talent-item--selected').count()).resolves.toBe(1);
 
     // "回看" goes back to the finished life; "再来一次" from a new summary starts over.

@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
  * A walk through every screen and dialog of the app, from a first start: the consent, home and its
  * menu, about, settings and the reset question, empty achievements and past lives, then one whole
  * life (the draw, the allocation, the years, the summary) and what it leaves behind (achievements,
- * past lives with a summary dialog, the replay). `at(name)` is called at each stop, with the screen
+ * past lives with a summary dialog, the replay), and the day's draw of 每日一梦. `at(name)` is called at each stop, with the screen
  * settled; names are stable, so pictures and findings can be compared between runs.
  */
 export type TourStop = (name: string) => Promise<void>;
@@ -101,6 +101,11 @@ export async function tour(page: Page, url: string, at: TourStop): Promise<void>
   await titled(page, '人生总结');
   await page.locator('.lum-route:visible .talent-item').first().click();
   await stop('summary');
+  await page.getByRole('button', { name: '把这个开局发给朋友' }).click();
+  await ask.waitFor();
+  await stop('summary_link');
+  await ask.getByRole('button', { name: '关闭' }).click();
+  await ask.waitFor({ state: 'detached' });
   await back(page, '人生模拟器');
   await page.keyboard.press('Escape');
   await home.waitFor();
@@ -130,4 +135,14 @@ export async function tour(page: Page, url: string, at: TourStop): Promise<void>
   await stop('replay');
   for (let i = 0; i < 800 && (await page.getByRole('button', { name: '重新播放' }).count()) === 0; i++) await next.click();
   await stop('replay_end');
+
+  await page.goBack();
+  await titled(page, '丰碑');
+  await page.goBack();
+  await home.waitFor();
+  await page.getByRole('button', { name: '每日一梦' }).click();
+  await titled(page, '天赋抽卡');
+  await page.getByRole('button', { name: /十连抽/ }).click();
+  await items.first().waitFor();
+  await stop('daily_talent');
 }

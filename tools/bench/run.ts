@@ -1,5 +1,5 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,store,bundle,browser,import,long,share,curve,sim]
+ * npm run bench -- [--quick] [--json] [--only engine,load,store,bundle,browser,import,long,share,card,curve,sim]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals, each section after the load average it started at.
  * A missed goal makes the exit status 1. --quick runs every measurement briefly, only to show that
@@ -7,6 +7,7 @@
  */
 import { loadavg } from 'node:os';
 import { benchBrowser, benchBundle } from './browser';
+import { benchCard } from './card';
 import { benchCurve } from './curve';
 import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
@@ -30,6 +31,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   import: benchImport,
   long: benchLongLife,
   share: benchShare,
+  card: benchCard,
   curve: benchCurve,
   sim: benchSim,
 };

@@ -5,7 +5,7 @@
  */
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
-import { DataBuildError, SHIPPED_FILES, type TableName } from './build_lib';
+import { DataBuildError, EPITAPH_FILE, SHIPPED_FILES, type TableName } from './build_lib';
 import { AGES_FILE, buildFromDisk } from './sources';
 
 const root = process.cwd();
@@ -18,19 +18,21 @@ function main(): number {
   }
   const result = buildFromDisk(root);
   const stale: string[] = [];
-  for (const name of Object.keys(SHIPPED_FILES) as TableName[]) {
-    const path = join(root, SHIPPED_FILES[name]);
-    const text = result.texts[name];
+  const outputs: [string, string][] = (Object.keys(SHIPPED_FILES) as TableName[]).map((name) => [SHIPPED_FILES[name], result.texts[name]]);
+  // No epitaph sources, no epitaph file: a data folder without them builds the four tables only.
+  if (result.epitaph.table.size > 0 || existsSync(join(root, EPITAPH_FILE))) outputs.push([EPITAPH_FILE, result.epitaph.text]);
+  for (const [file, text] of outputs) {
+    const path = join(root, file);
     const current = existsSync(path) ? readFileSync(path, 'utf8') : null;
     if (current === text) continue;
-    stale.push(SHIPPED_FILES[name]);
+    stale.push(file);
     if (!check) {
       mkdirSync(dirname(path), { recursive: true });
       writeFileSync(path, text);
     }
   }
   const counts = `${result.tables.age.size} ages, ${result.tables.events.size} events, ` +
-    `${result.tables.talents.size} talents, ${result.tables.achievement.size} achievements`;
+    `${result.tables.talents.size} talents, ${result.tables.achievement.size} achievements, ${result.epitaph.table.size} epitaph entries`;
   if (check) {
     if (stale.length > 0) {
       console.error(`stale: ${stale.join(', ')} (run npm run data)`);

@@ -20,6 +20,8 @@ export interface Sources {
   achievements: SourceFile[];
   /** data/states/*.json: the named states, clocks and the rules the checks read. */
   states?: SourceFile[];
+  /** data/epitaph/*.json: the names a life can be given and the lines that remember it. */
+  epitaph?: SourceFile[];
 }
 
 export type TableName = 'age' | 'events' | 'talents' | 'achievement';
@@ -35,6 +37,8 @@ export interface BuildResult {
   states: StateBook;
   /** The event records as written, state references and `ages` included. */
   sourceEvents: Map<number, JsonObject>;
+  /** Title patterns and remembering lines, shipped beside the four tables. */
+  epitaph: { table: Map<string, JsonObject>; text: string; origins: Map<number, string> };
 }
 
 export interface BuildIssue {
@@ -61,11 +65,15 @@ export const SHIPPED_FILES: Record<TableName, string> = {
   achievement: 'public/assets/data/achievement.json',
 };
 
+/** A life's names and remembering lines: an extra the game can start without, so not one of the four. */
+export const EPITAPH_FILE = 'public/assets/data/epitaph.json';
+
 /** Source files in the order their records enter the tables; any other file follows alphabetically. */
 export const SOURCE_ORDER = {
   events: ['childhood', 'school', 'youth', 'midlife', 'oldage', 'everyday', 'cultivation', 'careers', 'otherworlds'],
   talents: ['common', 'career', 'health', 'rare'],
   achievements: ['growing', 'living', 'ending', 'legend'],
+  epitaph: ['titles', 'lines'],
 } as const;
 
 export type SourceKind = keyof typeof SOURCE_ORDER;
@@ -82,9 +90,16 @@ const KEY_ORDER: Record<SourceKind, string[]> = {
   events: ['id', 'grade', 'event', 'postEvent', 'effect', 'NoRandom', 'include', 'exclude', 'branch'],
   talents: ['id', 'name', 'description', 'grade', 'condition', 'effect', 'status', 'exclusive', 'exclude', 'replacement'],
   achievements: ['id', 'name', 'description', 'grade', 'condition', 'hide', 'opportunity'],
+  epitaph: ['id', 'title', 'slot', 'priority', 'weight', 'condition', 'at', 'text'],
 };
 
-const RECORDS_KEY: Record<SourceKind, string> = { events: 'events', talents: 'talents', achievements: 'achievements' };
+// The epitaph's two files name their records by what they hold.
+const RECORDS_KEY: Record<SourceKind, string> = { events: 'events', talents: 'talents', achievements: 'achievements', epitaph: 'titles" or "lines' };
+
+function recordsOf(kind: SourceKind, json: JsonObject): JsonValue | undefined {
+  if (kind !== 'epitaph') return json[RECORDS_KEY[kind]];
+  return json.titles ?? json.lines;
+}
 
 const isObject = (v: JsonValue | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -153,7 +168,7 @@ function collect(kind: SourceKind, files: SourceFile[], issues: BuildIssue[]): C
     const overlap = ranges.find((r) => from <= r.to && r.from <= to);
     if (overlap) issues.push({ file, id: '', reason: `range ${from}-${to} overlaps the range of ${overlap.file}` });
     ranges.push({ file, from, to });
-    const list = json[RECORDS_KEY[kind]];
+    const list = recordsOf(kind, json);
     if (!Array.isArray(list)) {
       issues.push({ file, id: '', reason: `"${RECORDS_KEY[kind]}" must be an array of records` });
       continue;
@@ -275,6 +290,8 @@ export function buildData(sources: Sources): BuildResult {
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);
   expandConditions(achievements, ['condition'], null, book.expand, issues);
+  const epitaph = collect('epitaph', sources.epitaph ?? [], issues);
+  expandConditions(epitaph, ['condition'], null, book.expand, issues);
   const age = buildAgeRows(events, config, issues);
   if (issues.length > 0) throw new DataBuildError(issues);
   const tables = {
@@ -299,6 +316,10 @@ export function buildData(sources: Sources): BuildResult {
     },
     states: book,
     sourceEvents,
+    epitaph: (() => {
+      const table = shipTable('epitaph', epitaph);
+      return { table, text: serializeTable(table), origins: epitaph.origins };
+    })(),
   };
 }
 

@@ -40,6 +40,7 @@ export function readSources(root: string): Sources {
     talents: readFolder(root, 'talents'),
     achievements: readFolder(root, 'achievements'),
     states: readStates(root),
+    epitaph: readFolder(root, 'epitaph'),
   };
 }
 

@@ -4,7 +4,10 @@
  * the state rules of data/states. Exits 1 on any error; warnings (amounts below the plan, unused keys,
  * text checks whose content is still being reworked) are printed but pass.
  */
-import { SHIPPED_FILES, type BuildResult, type TableName } from './build_lib';
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { EPITAPH_FILE, SHIPPED_FILES, type BuildResult, type TableName } from './build_lib';
+import { epitaphIssues } from './epitaph_check';
 import { parseShipped, readShippedTexts } from './shipped';
 import { buildFromDisk } from './sources';
 import { textReport } from './texts';
@@ -30,6 +33,11 @@ function main(): number {
   const textChecks = textReport(build);
   report.errors.push(...textChecks.errors);
   report.warnings.push(...textChecks.warnings);
+  report.errors.push(...epitaphIssues(build, EPITAPH_FILE));
+  const epitaphPath = join(root, EPITAPH_FILE);
+  if (build.epitaph.table.size > 0 && (!existsSync(epitaphPath) || readFileSync(epitaphPath, 'utf8') !== build.epitaph.text)) {
+    report.errors.unshift({ file: EPITAPH_FILE, id: '', reason: 'stale: not what data/ builds (run npm run data)' });
+  }
   for (const t of stale) report.errors.unshift({ file: SHIPPED_FILES[t], id: '', reason: 'stale: not what data/ builds (run npm run data)' });
   for (const w of report.warnings) console.warn(`warning: ${formatDataIssue(w)}`);
   for (const e of report.errors) console.error(`error: ${formatDataIssue(e)}`);

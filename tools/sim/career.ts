@@ -119,6 +119,8 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, r
       stats.lives++;
       story?.end(stats.story);
       stats.ages.push(property.getNumber(TYPE.AGE));
+      const title = tables.epitaph.nameLife(property);
+      if (title !== undefined) bump(stats.titles, title);
       const met = property.getList(TYPE.EVT);
       for (const id of met) bump(stats.eventLives, id);
       for (const id of life.drawn) bump(stats.eventDraws, id);

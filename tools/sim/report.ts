@@ -2,6 +2,7 @@ import { JUDGE_TABLE, SUMMARY_KINDS } from '../../src/entities';
 import type { SimStats } from './stats';
 import { LONG_LIFE } from './story';
 import type { GameTables } from './tables';
+import { formatTitles, titleGoal, titleSpread, type TitleSpread } from './titles';
 
 export interface Goal {
   goal: string;
@@ -40,6 +41,8 @@ export interface SimReport {
   variety: number;
   /** Whether lives read as one, from the replay against the state rules (absent when the run had none). */
   story?: StoryReport;
+  /** The names lives were given. */
+  titles: TitleSpread;
   goals: Goal[];
 }
 
@@ -234,6 +237,8 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
   ];
   const story = storyReport(stats, tables);
   if (story) goals.push(...storyGoals(story));
+  const titles = titleSpread(stats.titles, stats.lives);
+  if (tables.epitaph.titles.length > 0) goals.push(titleGoal(titles));
   return {
     lives: stats.lives,
     careers: stats.careers,
@@ -255,6 +260,7 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     },
     variety,
     story,
+    titles,
     goals,
   };
 }
@@ -311,6 +317,7 @@ export function formatReport(r: SimReport): string {
     );
     for (const o of st.repeatOffenders) lines.push(`  ${pc(o.share)} first shown again: ${o.id} ${o.text}`);
   }
+  lines.push(...formatTitles(r.titles));
   lines.push('goals');
   for (const g of r.goals) lines.push(`  ${g.pass ? 'PASS' : 'FAIL'} ${g.goal}: ${g.value}`);
   return lines.join('\n');

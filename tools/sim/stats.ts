@@ -29,6 +29,8 @@ export interface SimStats {
   sampledFrom: number;
   /** The lives replayed against the state rules, when the run has them. */
   story: StoryStats;
+  /** Name given to a life to the number of lives given it. */
+  titles: Map<string, number>;
 }
 
 export function emptyStats(): SimStats {
@@ -48,6 +50,7 @@ export function emptyStats(): SimStats {
     samples: [],
     sampledFrom: 0,
     story: emptyStoryStats(),
+    titles: new Map(),
   };
 }
 
@@ -82,6 +85,7 @@ export function mergeStats(into: SimStats, from: SimStats, sampleLimit: number):
   into.samples = [...into.samples.slice(0, sampleLimit - Math.min(fromShare, from.samples.length)), ...from.samples.slice(0, fromShare)];
   into.sampledFrom = total;
   mergeStoryStats(into.story, from.story);
+  mergeCounts(into.titles, from.titles);
 }
 
 /** Keeps a uniform sample of at most `limit` items (reservoir sampling); `seen` counts the offers. */

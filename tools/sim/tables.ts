@@ -1,6 +1,7 @@
-import { readFileSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { Achievements, Events, readAgesFromJson, Talents, type Achievement, type Age } from '../../src/entities';
+import { Epitaph } from '../../src/entities/epitaph';
 
 /** The four tables as the game loads them, shared by every life a simulator plays. */
 export interface GameTables {
@@ -8,6 +9,8 @@ export interface GameTables {
   events: Events;
   talents: Talents;
   achievements: Achievements;
+  /** The names lives are given; empty where the data folder has none. */
+  epitaph: Epitaph;
   /** Called with each achievement the moment it unlocks; the career swaps it in. */
   onUnlock: { current: (a: Achievement) => void };
 }
@@ -24,5 +27,7 @@ export function loadTables(dir: string): GameTables {
   events.readFromJson(read('events.json'));
   const achievements = new Achievements((_name, value) => onUnlock.current(value as Achievement));
   achievements.readFromJson(read('achievement.json'));
-  return { ages, events, talents, achievements, onUnlock };
+  const epitaph = new Epitaph();
+  if (existsSync(join(dir, 'epitaph.json'))) epitaph.readFromJson(read('epitaph.json'));
+  return { ages, events, talents, achievements, epitaph, onUnlock };
 }

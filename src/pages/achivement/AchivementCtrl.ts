@@ -4,6 +4,7 @@ import { TYPE } from '../../entities/type';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { appFileName } from '../summary/life_card';
 import { game } from '../../services/game_service';
 
 const GRADE_NAMES: Readonly<Record<number, string>> = { 0: '白色', 1: '蓝色', 2: '紫色', 3: '橙色' };
@@ -19,7 +20,7 @@ export function collectionRate(part: number, whole: number): string {
 }
 
 export class AchivementCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
+  readonly taker = new LumScreenshotTaker(() => appFileName('成就'));
   /** The four statistics, label to value, in tile order. */
   info: ReadonlyMap<string, string> = new Map();
   /** Every achievement, unlocked ones flagged, in display order. */

@@ -29,6 +29,21 @@ const TEXTS: ReadonlyMap<number, string> = new Map([
 ]);
 
 describe('the record of all lives', () => {
+  it('counts the days whose daily start was played, once each, and the best score among those lives only', () => {
+    const daily = (id: number, score: number, day: string) =>
+      new Record(id, new Map(), life(id, 70, score).summaries, undefined, { daily: day });
+    const f = archiveFigures({
+      records: [daily(1, 120, '2027-01-01'), daily(2, 180, '2027-01-01'), daily(3, 90, '2027-01-02'), life(4, 80, 400)],
+      metEvents: [],
+      log: new Map(),
+      eventText: () => undefined,
+      eventCount: 0,
+    });
+    expect([f.dailyDays, f.bestDaily?.value, f.bestScore?.value]).toEqual([2, 180, 400]);
+    const none = archiveFigures({ records: [life(4, 80, 400)], metEvents: [], log: new Map(), eventText: () => undefined, eventCount: 0 });
+    expect([none.dailyDays, none.bestDaily]).toEqual([0, undefined]);
+  });
+
   it('counts ages by decade, the longest life, the best score, grades per attribute and the events met', () => {
     const log = new Map([
       [1, { lives: 3, firstAge: 0 }],

@@ -29,6 +29,9 @@ export interface ArchiveFigures {
   lives: number;
   longest: number | undefined;
   bestScore: { value: number; judge: string } | undefined;
+  /** The days whose daily start was played, and the best score among those lives. */
+  dailyDays: number;
+  bestDaily: { value: number; judge: string } | undefined;
   decades: DecadeBar[];
   /** Per graded attribute, the judges reached and by how many lives, best first. */
   grades: Map<TYPE, GradeCount[]>;
@@ -61,6 +64,8 @@ export function archiveFigures({ records, metEvents, log, eventText, eventCount 
   const counts = new Array<number>(11).fill(0);
   let longest: number | undefined;
   let best: { value: number; judge: string } | undefined;
+  let bestDaily: { value: number; judge: string } | undefined;
+  const days = new Set<string>();
   const grades = new Map<TYPE, Map<string, GradeCount>>(GRADED_KINDS.map((k) => [k, new Map()]));
   for (const r of records) {
     const age = r.summaries.get(TYPE.AGE);
@@ -70,6 +75,10 @@ export function archiveFigures({ records, metEvents, log, eventText, eventCount 
     }
     const sum = r.summaries.get(TYPE.SUM);
     if (sum && (best === undefined || sum.value > best.value)) best = { value: sum.value, judge: sum.judge };
+    if (r.daily !== undefined) {
+      days.add(r.daily);
+      if (sum && (bestDaily === undefined || sum.value > bestDaily.value)) bestDaily = { value: sum.value, judge: sum.judge };
+    }
     for (const kind of GRADED_KINDS) {
       const s = r.summaries.get(kind);
       if (!s) continue;
@@ -107,6 +116,8 @@ export function archiveFigures({ records, metEvents, log, eventText, eventCount 
     lives: records.length,
     longest,
     bestScore: best,
+    dailyDays: days.size,
+    bestDaily,
     decades: counts.slice(0, lastBar + 1).map((lives, d) => ({ label: decadeLabel(d), lives })),
     grades: gradeLists,
     topEvents,

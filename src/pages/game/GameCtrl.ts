@@ -13,7 +13,8 @@ import { record } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
 import { LifeRunCtrl } from './life_run_ctrl';
-import { buildStep, INITIAL_AGE, initialStep } from './steps';
+import { appFileName, lifeCardName } from '../summary/life_card';
+import { buildStep, INITIAL_AGE, initialStep, rememberedYears } from './steps';
 
 /** The run screen: plays the prepared life a year at a time, then grades and stores it. */
 export class GameCtrl extends LifeRunCtrl {
@@ -101,6 +102,11 @@ export class GameCtrl extends LifeRunCtrl {
     return true;
   }
 
+  protected shotName(): string {
+    if (!this.finished.value) return appFileName('人生模拟器');
+    return lifeCardName({ title: game.memory.title, summaries: game.summaries }, '一生');
+  }
+
   _refreshProps(): void {
     const property = game.life?.property;
     const props = new Map<TYPE, number>();
@@ -114,6 +120,7 @@ export class GameCtrl extends LifeRunCtrl {
   _finish(): void {
     this._cancelAuto();
     game.doSummary();
+    game.remember(this.firstAges, rememberedYears(this.steps));
     // A handover to another window waits for this save.
     this.saving = lumWriter().track(this.save());
     void Promise.resolve()
@@ -150,7 +157,7 @@ export class GameCtrl extends LifeRunCtrl {
       new Map(game.summaries),
       [...this.steps],
       // The kept life ends with the stored one: a life stored is never offered again.
-      { play: game.start, also: game.lifeStoredEntries() },
+      { play: game.start, also: game.lifeStoredEntries(), memory: game.memory },
     ];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.

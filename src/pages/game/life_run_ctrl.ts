@@ -13,7 +13,7 @@ import { AutoStepper } from './auto_stepper';
  * while it plays and the years shared as one picture: what the run screen and the replay share.
  */
 export abstract class LifeRunCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
+  readonly taker = new LumScreenshotTaker(() => this.shotName());
   readonly scrollController = new ScrollController();
   readonly currentProps = ref(new Map<TYPE, number>());
   /** Shallow: a shown year never changes, and the list only grows. */
@@ -30,6 +30,9 @@ export abstract class LifeRunCtrl extends LumPageCtrl {
 
   /** Shows the next year. */
   abstract _next(): Promise<void>;
+
+  /** What the picture of these years is called. */
+  protected abstract shotName(): string;
 
   override onReady(): void {
     void this.keepAwake.acquire();

@@ -1,4 +1,5 @@
 /** How the results of a year become the lines of a shown and stored year. */
+import type { RememberedYear } from '../../entities/epitaph';
 import { EventResult } from '../../entities/event';
 import { Step } from '../../entities/record';
 import { TalentResult } from '../../entities/talent';
@@ -23,6 +24,19 @@ export function buildStep(age: number, content: readonly (TalentResult | EventRe
     else step.add(eventLine(result), result.grade, result.effect);
   }
   return step;
+}
+
+/** The lines of a life's years a memory can quote: its events, not the talents that fired. */
+export function rememberedYears(steps: readonly Step[]): RememberedYear[] {
+  const talent = typeEmoji(TYPE.TLT) + '【';
+  const out: RememberedYear[] = [];
+  for (const step of steps) {
+    if (step.age < 0) continue;
+    step.contents.forEach((text, i) => {
+      if (!text.startsWith(talent)) out.push({ age: step.age, text, grade: step.grades[i] ?? 0 });
+    });
+  }
+  return out;
 }
 
 /** The step before birth, or none when no talent fired at the start. */

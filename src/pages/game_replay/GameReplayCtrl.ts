@@ -4,6 +4,7 @@ import { nextTick } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { record as records } from '../../services/record_service';
 import { LifeRunCtrl } from '../game/life_run_ctrl';
+import { lifeCardName } from '../summary/life_card';
 
 export const BROKEN_TEXT = '这段人生的记录已损坏，无法回看';
 
@@ -24,6 +25,10 @@ export class GameReplayCtrl extends LifeRunCtrl {
 
   get title(): string {
     return '回看：' + this.record.time;
+  }
+
+  protected shotName(): string {
+    return lifeCardName(this.record, '回看');
   }
 
   override onInit(): void {

@@ -6,10 +6,14 @@ import { lumInfo } from '../../lumutil/lum_info_service';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
-import { lumExitApp } from '../../lumutil/lum_platform';
-import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
-import { LumUtils } from '../../lumutil/lum_utils';
+import { lumExitApp, lumTakeFragment, lumWatchFragment } from '../../lumutil/lum_platform';
 import { game } from '../../services/game_service';
+import { dayOf, decodeStart, START_FRAGMENT } from '../../services/start_link';
+import { typeName } from '../../utils/common';
+import { ALLOCATED } from '../../entities/new_life';
+import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { appFileName } from '../summary/life_card';
+import { LumUtils } from '../../lumutil/lum_utils';
 import { checkpointAge } from '../../services/life_checkpoint';
 import { platform } from '../platform';
 
@@ -32,6 +36,10 @@ export const MOTTOS: readonly string[] = [
   '生命有限💗，精彩无限🎉',
   '漫步在夕阳之下🌞，我吸收日月精气🌛',
 ];
+
+export const DAILY_TEXT = '📅 每日一梦';
+export const LINK_TITLE = '朋友的开局';
+export const LINK_FAILED_TITLE = '打不开这个开局';
 
 export const FACE_MS = 13000;
 /** Presses of the back key closer together than this are one burst. */
@@ -61,11 +69,12 @@ export class ExitGuard {
 export const MOTTO_MS = 31000;
 
 export class HomeCtrl extends LumPageCtrl {
-  readonly taker = new LumScreenshotTaker();
+  readonly taker = new LumScreenshotTaker(() => appFileName());
   readonly face = ref(randomOne(FACES));
   readonly subtitle = ref(randomOne(MOTTOS));
   private closed = false;
   private readonly exitGuard = new ExitGuard();
+  private stopWatching: (() => void) | undefined;
 
   get appName(): string {
     return lumInfo().appName;
@@ -87,11 +96,55 @@ export class HomeCtrl extends LumPageCtrl {
     void this._randomFace();
     void this._randomSubtitle();
     void this._checkLogin();
-    void this._offerUnfinished();
+    // A friend's start in the address comes first; otherwise a life left unfinished is offered.
+    void this._openLink().then((opened) => (opened ? undefined : this._offerUnfinished()));
+    this.stopWatching = lumWatchFragment(START_FRAGMENT, () => void this._openLink());
+  }
+
+  /**
+   * A start a friend sent, found in the page's address: shown, and played once the player agrees. A
+   * link that cannot be played says why; either way nothing is stored until a life is played.
+   */
+  async _openLink(): Promise<boolean> {
+    const payload = lumTakeFragment(START_FRAGMENT);
+    if (payload === undefined) return false;
+    const life = game.life;
+    if (!life) return false;
+    const reading = decodeStart(payload, game.dataVersion, game.talents, life);
+    if (!reading.ok) {
+      await lumAsk(LINK_FAILED_TITLE, { content: reading.text, confirm: '我知道了', cancel: null });
+      return true;
+    }
+    const { start } = reading;
+    const talents = start.talents.map((id) => '【' + game.talents.get(id).name + '】').join('');
+    const points = ALLOCATED.map((k) => typeName(k) + ' ' + (start.allocation.get(k) ?? 0)).join('，');
+    const answer = await lumAsk(LINK_TITLE, {
+      content: `天赋：${talents}\n属性：${points}\n同样的开局，同样的一生：看看你会不会活成朋友那样。`,
+      confirm: '开始这一世',
+      cancel: '算了',
+    });
+    if (answer !== 1 || this.closed) return true;
+    await this.opens(async () => {
+      game.restartFrom(start);
+      const { default: GamePage } = await import('../game/GamePage.vue');
+      await lumOpen(GamePage);
+    });
+    return true;
+  }
+
+  /** The day's start: the same ten talents and the same seed for everyone today. */
+  _onDaily(): Promise<void> {
+    return this.opens(async () => {
+      if (!(await this._checkLogin())) return;
+      game.prepareDaily(dayOf(new Date()));
+      const { default: TalentPage } = await import('../talent/TalentPage.vue');
+      await lumOpen(TalentPage);
+    });
   }
 
   override onClose(): void {
     this.closed = true;
+    this.stopWatching?.();
   }
 
   /**

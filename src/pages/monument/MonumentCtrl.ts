@@ -5,7 +5,9 @@ import { delay, nextTick, wait } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
+import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
+import { shareLifeCard } from '../summary/life_card';
 import { ScrollController } from '../../utils/scroll_controller';
 
 export const PAGE_SIZE = 20;
@@ -105,6 +107,16 @@ export class MonumentCtrl extends LumPageCtrl {
     this.closeLayer = undefined;
     this.shown.value = undefined;
     this.shownSteps.value = [];
+  }
+
+  /** The card of the life in the dialog; a life stored without its talents shows none. */
+  _onCard(rec: Record): Promise<unknown> {
+    const talents = (rec.play?.talents ?? []).flatMap((id) => {
+      const t = game.talents.data.get(id);
+      return t ? [t] : [];
+    });
+    const steps = this.shown.value?.id === rec.id ? this.shownSteps.value : [];
+    return shareLifeCard({ title: rec.title, summaries: rec.summaries, talents, steps, memories: rec.memories });
   }
 
   _onReplay(rec: Record): Promise<void> {

@@ -36,6 +36,11 @@ export class TalentCtrl extends LumPageCtrl {
     return id !== undefined && game.randomTalents.includes(id) ? id : undefined;
   }
 
+  /** The day whose shared start is being drawn, if it is one. */
+  get dailyDay(): string | undefined {
+    return game.daily?.day;
+  }
+
   isSelected(id: number): boolean {
     return this.selected.value.includes(id);
   }
@@ -43,7 +48,8 @@ export class TalentCtrl extends LumPageCtrl {
   async _init(): Promise<void> {
     game.newLife();
     const drawn = [...game.randomTalents];
-    const ads = await platform().adsConfig();
+    // The day's start is the same ten for everyone: no extra talent is offered beside it.
+    const ads = game.daily ? { enable: false, interstitial: false, reward: false } : await platform().adsConfig();
     const talents = game.life?.talents;
     this.purpleTalent.value = ads.enable && ads.interstitial ? talents?.randomOne(2, drawn, Math.random)?.id : undefined;
     this.orangeTalent.value = ads.enable && ads.reward ? talents?.randomOne(3, drawn, Math.random)?.id : undefined;
