@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join, normalize, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
 import { quasar, transformAssetUrls } from '@quasar/vite-plugin';
@@ -42,12 +44,49 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
+/** The response headers a server of the build must add (a page's own policy cannot set these). */
+export const SERVED_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'none'",
+  'X-Content-Type-Options': 'nosniff',
+};
+
+/**
+ * `npm run preview` serves the build as a real server should: a missing file (a chunk of an older
+ * build, a crawler's guess) is a 404, not the page, which a script or style sheet would then be read as.
+ */
+function previewAsDeployed(): Plugin {
+  return {
+    name: 'preview-as-deployed',
+    configurePreviewServer(server) {
+      const root = resolve(server.config.root, server.config.build.outDir);
+      server.middlewares.use((req, res, next) => {
+        const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
+        const named = /\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html');
+        if (named && !existsSync(join(root, normalize(path).replace(/^([/\\])+/, '')))) {
+          res.statusCode = 404;
+          res.setHeader('Content-Type', 'text/plain; charset=utf-8');
+          res.end('Not found');
+          return;
+        }
+        next();
+      });
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
-  plugins: [vue({ template: { transformAssetUrls } }), quasar(), securityPolicy(), stylesAfterSplash(), VitePWA(pwaOptions)],
+  plugins: [
+    vue({ template: { transformAssetUrls } }),
+    quasar(),
+    securityPolicy(),
+    stylesAfterSplash(),
+    previewAsDeployed(),
+    VitePWA(pwaOptions),
+  ],
   // No preload links: the first paint of the splash would wait for them; the entry's imports load in parallel anyway.
   // No manifest: it would ship, naming the source file of every chunk (the bench asks for one itself).
   build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false },
   server: { host: '127.0.0.1', port: 5173 },
-  preview: { host: '127.0.0.1', port: 4173 },
+  preview: { host: '127.0.0.1', port: 4173, headers: { ...SERVED_HEADERS } },
 });

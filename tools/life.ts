@@ -7,8 +7,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { setRandomSource } from '../src/entities';
-import { seededRandom } from './bench/seeded';
+import { seededRandom } from '../src/entities';
 import { DATA_FILES, type DataTexts, playLife } from './life_player';
 
 const root = join(import.meta.dirname, '..');
@@ -54,8 +53,7 @@ function main(): number {
   const ids = process.argv.includes('--ids');
   const again = `npm run life -- --seed ${seed}` + (talents === undefined ? '' : ` --talents ${talents}`) + (ids ? ' --ids' : '');
   console.error(`种子：${seed}（重放：${again}）`);
-  setRandomSource(seededRandom(seed));
-  playLife(data, (line) => console.log(line), { talents, ids });
+  playLife(data, (line) => console.log(line), { talents, ids, random: seededRandom(seed) });
   return 0;
 }
 

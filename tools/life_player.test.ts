@@ -1,13 +1,10 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetRandomSource, scriptedSource, setRandomSource } from '../src/entities/random';
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../src/entities/random';
 import { TYPE } from '../src/entities/type';
 import { Talents } from '../src/entities/talent';
-import { seededRandom } from './bench/seeded';
-import { DATA_FILES, type DataTexts, effectMarks, playLife, randomAllocation, resolveTalents } from './life_player';
-
-afterEach(resetRandomSource);
+import { DATA_FILES, type DataTexts, effectMarks, playLife, resolveTalents } from './life_player';
 
 const fixtureDir = join(import.meta.dirname, '../tests/fixtures/data');
 const fixture = Object.fromEntries(
@@ -40,9 +37,8 @@ describe('the terminal player', () => {
 
 describe('replaying a life', () => {
   const play = (seed: number, talents?: string, ids?: boolean): string[] => {
-    setRandomSource(seededRandom(seed));
     const lines: string[] = [];
-    playLife(fixture, (line) => lines.push(line), { talents, ids });
+    playLife(fixture, (line) => lines.push(line), { talents, ids, random: seededRandom(seed), clock: () => 0 });
     return lines;
   };
 
@@ -97,38 +93,6 @@ describe('resolveTalents', () => {
   ])('"%s"', (list, expected) => {
     if (expected instanceof RegExp) expect(() => resolveTalents(talents, list)).toThrow(expected);
     else expect(resolveTalents(talents, list)).toEqual(expected);
-  });
-});
-
-describe('randomAllocation', () => {
-  it.each([
-    [40, [10, 10, 10, 10]],
-    [0, [0, 0, 0, 0]],
-    [-3, [0, 0, 0, 0]],
-    [45, [10, 10, 10, 10]],
-  ])('a pool of %i gives %j', (points, values) => {
-    expect([...randomAllocation(points).values()]).toEqual(values);
-  });
-
-  it('spreads a pool of 20 over the four attributes, 0 to 10 each', () => {
-    for (let i = 0; i < 200; i++) {
-      const values = [...randomAllocation(20).values()];
-      expect(values.reduce((a, b) => a + b, 0)).toBe(20);
-      for (const v of values) expect(v >= 0 && v <= 10).toBe(true);
-    }
-  });
-
-  it('draws the shuffled kinds freely and lets the last take the rest', () => {
-    // A shuffle that keeps CHR, INT, STR, MNY in order, then shares 10, 0 and 3.
-    setRandomSource(scriptedSource([0.99, 0.99, 0.99, 0.99, 0, 0.3]));
-    expect(randomAllocation(20)).toEqual(
-      new Map([
-        [TYPE.CHR, 10],
-        [TYPE.INT, 0],
-        [TYPE.STR, 3],
-        [TYPE.MNY, 7],
-      ]),
-    );
   });
 });
 

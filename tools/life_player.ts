@@ -2,8 +2,19 @@ import { Achievement, Achievements } from '../src/entities/achievement';
 import { readAgesFromJson } from '../src/entities/age';
 import { EventResult, Events } from '../src/entities/event';
 import { Life } from '../src/entities/life';
-import { type ChangeValue, Property } from '../src/entities/property';
-import { randomInt } from '../src/entities/random';
+import {
+  allocationPoints,
+  type LifeMaker,
+  type LifeStart,
+  lifeOf,
+  pickTalents,
+  playLife as playToEnd,
+  randomAllocation,
+  seededLife,
+  START_SPR,
+} from '../src/entities/new_life';
+import { Property } from '../src/entities/property';
+import { type Clock, newSeed, type RandomSource } from '../src/entities/random';
 import { MemoryStore } from '../src/entities/store';
 import { summary, SUMMARY_KINDS } from '../src/entities/summary';
 import { TalentResult, Talents } from '../src/entities/talent';
@@ -24,11 +35,6 @@ export const DATA_FILES: Record<keyof DataTexts, string> = {
   achievement: 'achievement.json',
 };
 
-export const BASE_POINTS = 20;
-export const PICKS = 3;
-const ALLOCATED: readonly TYPE[] = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY];
-const MAX_ATTRIBUTE = 10;
-
 /** "颜值+1 智力-2": the changes of a line. */
 export function effectMarks(effect: ReadonlyMap<TYPE, number> | undefined): string {
   if (!effect) return '';
@@ -43,43 +49,6 @@ export function formatLine(result: TalentResult | EventResult): string {
       : result.event + (result.postEvent ? '\t' + result.postEvent : '');
   const marks = effectMarks(result.effect);
   return marks ? `${text} ${marks}` : text;
-}
-
-function shuffle<T>(items: readonly T[]): T[] {
-  const out = [...items];
-  for (let i = out.length - 1; i > 0; i--) {
-    const j = randomInt(i + 1);
-    [out[i], out[j]] = [out[j], out[i]];
-  }
-  return out;
-}
-
-/**
- * The allocation screen's random button: shuffled kinds, each 0 to 10, adding up to the pool. A
- * pool outside 0..40 cannot be met that way, so it is drawn for the nearest pool that can.
- */
-export function randomAllocation(points: number): Map<TYPE, number> {
-  const kinds = shuffle(ALLOCATED);
-  const n = kinds.length;
-  let left = Math.min(Math.max(points, 0), n * MAX_ATTRIBUTE);
-  const allocation = new Map<TYPE, number>(ALLOCATED.map((k) => [k, 0]));
-  kinds.forEach((kind, i) => {
-    const min = Math.max(0, left - (n - i - 1) * MAX_ATTRIBUTE);
-    const share = left === 0 || i === n - 1 ? left : min + randomInt(Math.min(MAX_ATTRIBUTE + 1 - min, left));
-    allocation.set(kind, share);
-    left -= share;
-  });
-  return allocation;
-}
-
-/** Three of the drawn talents in random order, skipping any whose own exclude list names one already taken. */
-export function pickTalents(life: Life, drawn: readonly number[], count = PICKS): number[] {
-  const chosen: number[] = [];
-  for (const id of shuffle(drawn)) {
-    if (chosen.length === count) break;
-    if (life.exclusive(chosen, id) === undefined) chosen.push(id);
-  }
-  return chosen;
 }
 
 /**
@@ -108,6 +77,9 @@ export interface PlayOptions {
   talents?: string;
   /** Starts each line with the id of its event or talent, "[13903] …", so a line read can be found in data/. */
   ids?: boolean;
+  /** The player's choices: the draw, the picks, the allocation and the life's seed. */
+  random?: RandomSource;
+  clock?: Clock;
 }
 
 /** Keeps the ids of each year's chain of events, which the year's results do not name. */
@@ -120,6 +92,9 @@ class ChainLife extends Life {
   }
 }
 
+const chainLife: LifeMaker<ChainLife> = (t, store, sources) =>
+  new ChainLife(t.events, t.talents, t.achievements, new Property(t.ages, store, sources));
+
 /** Loads the tables and plays one random life, writing each line as the screens would show it. */
 export function playLife(data: DataTexts, print: (line: string) => void, options: PlayOptions = {}): { years: number; summaries: number } {
   const ages = readAgesFromJson(data.age);
@@ -131,53 +106,57 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
     if (value instanceof Achievement) print(`🏆 解锁成就: 【${value.name}】`);
   });
   achievements.readFromJson(data.achievement);
+  const tables = { ages, events, talents, achievements };
+  const random = options.random ?? Math.random;
+  const clock = options.clock ?? Date.now;
+  const store = new MemoryStore();
 
-  const life = new ChainLife(events, talents, achievements, new Property(ages, new MemoryStore()));
   // Talent names are unique (the validator sees to it), so a talent's line names its talent.
   const talentIds = new Map([...talents.data.values()].map((t) => [t.name, t.id]));
   const line = (result: TalentResult | EventResult, id: number | undefined): string =>
     options.ids && id !== undefined ? `[${id}] ${formatLine(result)}` : formatLine(result);
   const talentLine = (result: TalentResult | EventResult): string =>
     line(result, result instanceof TalentResult ? talentIds.get(result.name) : undefined);
+
+  const draw = lifeOf(tables, store, { random, clock });
   let chosen: number[];
   if (options.talents !== undefined) {
     chosen = resolveTalents(talents, options.talents);
   } else {
-    const drawn = life.talentRandom();
+    const drawn = draw.talentRandom();
     print('十连抽：' + drawn.map((t) => `【${t.name}】`).join(''));
     chosen = pickTalents(
-      life,
       drawn.map((t) => t.id),
+      (selected, id) => draw.exclusive(selected, id),
+      random,
     );
   }
   print(
     (options.talents !== undefined ? '指定天赋：' : '选择天赋：') +
       chosen.map((id) => `【${talents.get(id).name}】（${talents.get(id).description}）`).join(''),
   );
-  const points = BASE_POINTS + life.getTalentAllocationAddition(chosen);
-  const allocation = randomAllocation(points);
-  print(`属性点 ${points}：` + [...allocation].map(([k, v]) => `${typeName(k)}${v}`).join(' ') + ` ${typeName(TYPE.SPR)}5`);
+  const points = allocationPoints(draw, chosen);
+  const allocation = randomAllocation(points, random);
+  print(`属性点 ${points}：` + [...allocation].map(([k, v]) => `${typeName(k)}${v}`).join(' ') + ` ${typeName(TYPE.SPR)}${START_SPR}`);
 
-  const initial = new Map<TYPE, ChangeValue>([...allocation, [TYPE.SPR, 5], [TYPE.TLT, [...chosen]]]);
-  print('初始');
-  for (const result of life.restart(initial)) print(talentLine(result));
-
+  const start: LifeStart = { seed: newSeed(random), talents: chosen, allocation };
   let years = 0;
-  for (;;) {
-    const year = life.next();
-    years++;
-    print(`${year.age.age}岁`);
-    // The year's events follow its talents, one result for each event of the chain.
-    const first = year.content.length - life.chain.length;
-    year.content.forEach((result, i) => print(i < first ? talentLine(result) : line(result, life.chain[i - first])));
-    if (year.isEnd) break;
-  }
-
-  life.times = life.times + 1;
-  const values = life.getSummary();
+  const played = playToEnd(seededLife(tables, store, start, clock, chainLife), start, {
+    started: (_life, results) => {
+      print('初始');
+      for (const result of results) print(talentLine(result));
+    },
+    year: (life, year) => {
+      years++;
+      print(`${year.age.age}岁`);
+      // The year's events follow its talents, one result for each event of the chain.
+      const first = year.content.length - life.chain.length;
+      year.content.forEach((result, i) => print(i < first ? talentLine(result) : line(result, life.chain[i - first])));
+    },
+  });
   print('人生总结');
   let summaries = 0;
-  for (const [kind, value] of values) {
+  for (const [kind, value] of played.summary) {
     if (!SUMMARY_KINDS.includes(kind)) continue;
     const s = summary(kind, value);
     if (!s) continue;

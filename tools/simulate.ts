@@ -8,7 +8,6 @@
  * Exits 1 when a life failed.
  */
 import { existsSync } from 'node:fs';
-import { random } from '../src/entities';
 import { DataBuildError, type BuildIssue, type JsonObject } from './data/build_lib';
 import { emptyStateBook, readStateBook } from './data/states';
 import { readSources } from './data/sources';
@@ -70,7 +69,7 @@ async function main(): Promise<number> {
     onProgress: progress,
   });
   if (progress) process.stderr.write('\n');
-  const report = buildReport(stats, tables, seconds, random, rules);
+  const report = buildReport(stats, tables, seconds, Math.random, rules);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
   return stats.errors > 0 ? 1 : 0;
 }

@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
 import { Event, Events, EventResult, weightRandom } from './event';
-import { resetRandomSource, scriptedSource, setRandomSource } from './random';
+import { scriptedSource } from './random';
 import { TYPE } from './type';
-
-afterEach(resetRandomSource);
 
 const event = (fields: Record<string, unknown>) => Event.fromJson({ id: 10001, event: '你出生了。', ...fields });
 
@@ -99,18 +97,17 @@ describe('weightRandom', () => {
     [0.8, 'd'],
     [0.999, 'd'],
   ])('a draw of %d picks %s', (r, key) => {
-    setRandomSource(scriptedSource([r]));
-    expect(weightRandom(weights)).toBe(key);
+    expect(weightRandom(weights, scriptedSource([r]))).toBe(key);
   });
 
   it('falls back to the last key when every weight is 0', () => {
-    setRandomSource(scriptedSource([0.5]));
     expect(
       weightRandom(
         new Map([
           [1, 0],
           [2, 0],
         ]),
+        scriptedSource([0.5]),
       ),
     ).toBe(2);
   });
@@ -124,6 +121,7 @@ describe('weightRandom', () => {
             [1, 1],
             [2, 3],
           ]),
+          Math.random,
         ) === 1
       )
         first++;
@@ -132,6 +130,6 @@ describe('weightRandom', () => {
   });
 
   it('has nothing to return for an empty map', () => {
-    expect(() => weightRandom(new Map())).toThrow('nothing to choose from');
+    expect(() => weightRandom(new Map(), Math.random)).toThrow('nothing to choose from');
   });
 });

@@ -13,7 +13,7 @@ const EVENT_MEMBERS: ReadonlySet<string> = new Set([
   'branch',
 ]);
 import type { Property } from './property';
-import { random } from './random';
+import type { RandomSource } from './random';
 import type { TYPE } from './type';
 
 /** What one event produced: its text, its grade, its changes and where its branch leads. */
@@ -132,7 +132,7 @@ export class Events {
  * `weightRandom` over the first `count` of parallel key and weight arrays: the same sums in the
  * same order, so the same draw picks the same key.
  */
-export function weightRandomOf<K>(keys: readonly K[], weights: readonly number[], count: number): K {
+export function weightRandomOf<K>(keys: readonly K[], weights: readonly number[], count: number, random: RandomSource): K {
   if (count === 0) throw new Error('weightRandom: there is nothing to choose from');
   let total = 0;
   for (let i = 0; i < count; i++) total += weights[i];
@@ -145,7 +145,7 @@ export function weightRandomOf<K>(keys: readonly K[], weights: readonly number[]
 }
 
 /** One key, drawn with a chance proportional to its weight; ties in position go by map order. */
-export function weightRandom<K>(map: ReadonlyMap<K, number>): K {
+export function weightRandom<K>(map: ReadonlyMap<K, number>, random: RandomSource): K {
   if (map.size === 0) throw new Error('weightRandom: there is nothing to choose from');
   let total = 0;
   for (const w of map.values()) total += w;

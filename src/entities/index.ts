@@ -16,9 +16,31 @@ export type { ConditionNode } from './condition';
 export { Event, EventResult, Events, weightRandom } from './event';
 export { Life, LifeResult, MAX_EVENT_CHAIN } from './life';
 export { BASE_KINDS, fallback, Property, RANDOM_ATTRIBUTES, STORE_KEYS } from './property';
-export type { ChangeValue, PropertyValue } from './property';
-export { random, randomInt, resetRandomSource, scriptedSource, setRandomSource } from './random';
-export type { RandomSource } from './random';
+export type { ChangeValue, PropertySources, PropertyValue } from './property';
+export { isSeed, newSeed, randomInt, scriptedSource, SEED_LIMIT, seededRandom } from './random';
+export type { Clock, RandomSource } from './random';
+export {
+  ALLOCATED,
+  allocationPoints,
+  BASE_POINTS,
+  finishLife,
+  inheritAtRandom,
+  lifeOf,
+  MAX_VALUE,
+  pickTalents,
+  PICKS,
+  playLife,
+  playRun,
+  randomAllocation,
+  randomStart,
+  seededLife,
+  shuffle,
+  START_SPR,
+  startLife,
+  startValues,
+  storedAllocation,
+} from './new_life';
+export type { LifeHooks, LifeMaker, LifeStart, LifeTables, PlayableLife, PlayedLife, RunOptions } from './new_life';
 export { MemoryStore } from './store';
 export type { KeyValueStore } from './store';
 export { JUDGE_TABLE, Summary, summary, SUMMARY_KINDS } from './summary';

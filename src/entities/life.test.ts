@@ -1,19 +1,14 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ageTable, pick } from '../../tests/fixtures/engine';
 import { type Achievement, Achievements } from './achievement';
 import type { Age } from './age';
 import { EventResult, Events } from './event';
 import { Life, MAX_EVENT_CHAIN } from './life';
 import { type ChangeValue, Property } from './property';
-import { resetRandomSource, scriptedSource, setRandomSource } from './random';
+import { type Clock, type RandomSource, scriptedSource } from './random';
 import { MemoryStore } from './store';
 import { TalentResult, Talents } from './talent';
 import { TYPE } from './type';
-
-afterEach(() => {
-  resetRandomSource();
-  vi.useRealTimers();
-});
 
 const talentRows = [
   { id: 1001, name: '天生丽质', description: '颜值+2', grade: 1, effect: { CHR: 2 } },
@@ -44,7 +39,10 @@ const achievementRows = [
 
 const byId = (rows: { id: number }[]) => `{${rows.map((r) => `"${r.id}": ${JSON.stringify(r)}`).join(',')}}`;
 
-function makeLife(ages: Map<number, Age>, store = new MemoryStore()) {
+function makeLife(
+  ages: Map<number, Age>,
+  { store = new MemoryStore(), random = Math.random as RandomSource, clock = Date.now as Clock } = {},
+) {
   const events = new Events();
   events.readFromJson(byId(eventRows));
   const talents = new Talents();
@@ -52,7 +50,7 @@ function makeLife(ages: Map<number, Age>, store = new MemoryStore()) {
   const unlocked: string[] = [];
   const achievements = new Achievements((name, value) => unlocked.push(`${name}:${(value as Achievement).name}`));
   achievements.readFromJson(byId(achievementRows));
-  const life = new Life(events, talents, achievements, new Property(ages, store));
+  const life = new Life(events, talents, achievements, new Property(ages, store, { random, clock }));
   return { life, unlocked };
 }
 
@@ -83,8 +81,7 @@ describe('a whole life with scripted draws', () => {
       1: { event: [10002, 10005], talent: [1002, 1006] },
       2: { event: ['10002*1', '10004*3'] },
     });
-    const { life, unlocked } = makeLife(ages);
-    vi.useFakeTimers({ now: 1_000 });
+    let now = 1_000;
     const random = scriptedSource([
       0, // the replacement of 1003
       0, // year 0: the only event
@@ -92,7 +89,7 @@ describe('a whole life with scripted draws', () => {
       pick(1, 5), // year 1: the random attribute of 10003 lands on INT
       0.5, // year 2: 10004 (weights 1 and 3)
     ]);
-    setRandomSource(random);
+    const { life, unlocked } = makeLife(ages, { random, clock: () => now });
     const chosen = initial([1001, 1003]);
     const start = life.restart(chosen);
     expect(chosen.get(TYPE.TLT)).toEqual([1001, 1003, 1004]);
@@ -100,7 +97,7 @@ describe('a whole life with scripted draws', () => {
     expect([life.property.get(TYPE.LCHR), life.property.get(TYPE.HCHR), life.property.get(TYPE.HAGE)]).toEqual([3, 3, -1]);
     expect(unlocked).toEqual(['achievement:来了']);
 
-    vi.setSystemTime(2_000);
+    now = 2_000;
     const years: string[][] = [];
     for (;;) {
       const year = life.next();
@@ -125,9 +122,9 @@ describe('a whole life with scripted draws', () => {
     expect(life.property.get(TYPE.EVT)).toEqual([10001, 10005, 10003, 10004]);
     expect([1001, 1002, 1003, 1004, 1006].map((id) => life.getTalentCurrentTriggerCount(id))).toEqual([1, 2, 0, 1, 1]);
 
-    vi.setSystemTime(3_000);
+    now = 3_000;
     life.times = life.times + 1;
-    vi.setSystemTime(4_000);
+    now = 4_000;
     expect(unlocked.at(-1)).toBe('achievement:一世');
     expect(life.getSummary()).toEqual(
       new Map([
@@ -150,8 +147,7 @@ describe('a whole life with scripted draws', () => {
   });
 
   it('shows a branch result with next and without postEvent, then the branch target', () => {
-    const { life } = makeLife(ageTable({ 0: { event: [10001] } }));
-    setRandomSource(scriptedSource([0, pick(0, 5)]));
+    const { life } = makeLife(ageTable({ 0: { event: [10001] } }), { random: scriptedSource([0, pick(0, 5)]) });
     life.restart(initial([], 4));
     const [first, second] = life.next().content as EventResult[];
     expect([first.next, first.postEvent, second.event, second.next]).toEqual([10003, undefined, '你被选去拍了广告。', undefined]);
@@ -207,7 +203,7 @@ describe('Life rules', () => {
 
   it('offers the talent operations of the draw and the choice', () => {
     const store = new MemoryStore();
-    const { life } = makeLife(new Map(), store);
+    const { life } = makeLife(new Map(), { store });
     life.talentExtend(1004);
     expect(life.getLastExtendTalent()).toBe(1004);
     expect(life.exclusive([1001, 1002], 1002)).toBeUndefined();

@@ -98,7 +98,7 @@ export class Life {
         `No event of the age row ${this.property.getNumber(TYPE.AGE)} may happen now (row events: ${[...eventWeights.keys()].join(', ') || 'none'})`,
       );
     }
-    return weightRandomOf(ids, weights, ids.length);
+    return weightRandomOf(ids, weights, ids.length, property.random);
   }
 
   /** Runs an event and the chain of branches it leads to; branch targets skip the eligibility test. */
@@ -146,13 +146,18 @@ export class Life {
   }
 
   talentRandom(): Talent[] {
-    return this.talents.talentRandom(this.getLastExtendTalent(), this.property.getNumber(TYPE.CACHV), this.property.getNumber(TYPE.TMS));
+    return this.talents.talentRandom(
+      this.getLastExtendTalent(),
+      this.property.getNumber(TYPE.CACHV),
+      this.property.getNumber(TYPE.TMS),
+      this.property.random,
+    );
   }
 
   /** Replaces the talents of `ids` that have a rule, appending each replacement to `ids`. */
   talentReplace(ids: number[]): TalentResult[] {
     const results: TalentResult[] = [];
-    for (const [replaced, replacement] of this.talents.replace(ids)) {
+    for (const [replaced, replacement] of this.talents.replace(ids, this.property.random)) {
       ids.push(replacement);
       const from = this.talents.get(replaced);
       const to = this.talents.get(replacement);

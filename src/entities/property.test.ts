@@ -1,15 +1,10 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { pick, startedProperty } from '../../tests/fixtures/engine';
 import { Age } from './age';
 import { type ChangeValue, fallback, Property } from './property';
-import { resetRandomSource, scriptedSource, setRandomSource } from './random';
+import { scriptedSource } from './random';
 import { MemoryStore } from './store';
 import { TYPE, TYPES, typeEmoji, typeFromName, typeName } from './type';
-
-afterEach(() => {
-  resetRandomSource();
-  vi.useRealTimers();
-});
 
 describe('TYPE and its display tables', () => {
   it('lists the 31 kinds in order and looks them up by exact name only', () => {
@@ -126,8 +121,7 @@ describe('Property', () => {
     [2, TYPE.STR],
     [4, TYPE.SPR],
   ])('resolves RDM with pick %i onto %s and shows it there', (k, kind) => {
-    setRandomSource(scriptedSource([pick(k, 5)]));
-    const p = startedProperty();
+    const p = startedProperty({}, { random: scriptedSource([pick(k, 5)]) });
     const map = new Map([[TYPE.RDM, 2]]);
     p.effect(map);
     expect(p.get(kind)).toBe(2);
@@ -135,8 +129,7 @@ describe('Property', () => {
   });
 
   it('adds an RDM landing on a kind already in the map, and shows the RDM value there', () => {
-    setRandomSource(scriptedSource([pick(0, 5)]));
-    const p = startedProperty();
+    const p = startedProperty({}, { random: scriptedSource([pick(0, 5)]) });
     const map = new Map([
       [TYPE.CHR, 1],
       [TYPE.INT, -1],
@@ -162,7 +155,7 @@ describe('Property', () => {
   });
 
   it('reads the counters of a fresh store as zero and empty', () => {
-    const p = new Property(new Map(), new MemoryStore());
+    const p = new Property(new Map(), new MemoryStore(), { random: scriptedSource([]), clock: () => 0 });
     expect([p.get(TYPE.TMS), p.get(TYPE.EXT), p.get(TYPE.CACHV), p.get(TYPE.CTLT)]).toEqual([0, 0, 0, 0]);
     expect(p.get(TYPE.ACHV)).toEqual(new Map());
     expect(p.get(TYPE.ATLT)).toEqual([]);
@@ -171,14 +164,14 @@ describe('Property', () => {
   });
 
   it('persists the counters as JSON under their keys', () => {
-    vi.useFakeTimers({ now: 1_700_000_000_000 });
+    let now = 1_700_000_000_000;
     const store = new MemoryStore();
-    const p = new Property(new Map(), store);
+    const p = new Property(new Map(), store, { random: scriptedSource([]), clock: () => now });
     p.set(TYPE.TMS, 4);
     p.change(TYPE.TMS, 1);
     p.set(TYPE.EXT, 1007);
     p.achieve(TYPE.ACHV, 101);
-    vi.setSystemTime(1_700_000_000_500);
+    now = 1_700_000_000_500;
     p.achieve(TYPE.ACHV, 102);
     expect(Object.fromEntries(store.map)).toEqual({
       times: '5',

@@ -1,7 +1,7 @@
 import type { Age } from './age';
 import { IdSet } from './id_set';
 import { parseInteger } from './parse';
-import { randomInt } from './random';
+import { randomInt, type Clock, type RandomSource } from './random';
 import type { KeyValueStore } from './store';
 import { TYPE } from './type';
 
@@ -12,6 +12,12 @@ export type PropertyValue = number | number[] | Map<number, number> | undefined;
 
 /** What `change` accepts: an integer, a text holding one, or a list of such. */
 export type ChangeValue = number | string | readonly (number | string)[];
+
+/** Where a life's draws and times come from: always its caller's, so a life can be played again. */
+export interface PropertySources {
+  readonly random: RandomSource;
+  readonly clock: Clock;
+}
 
 /** Keys of the persistent counters in the key-value store. */
 export const STORE_KEYS = {
@@ -66,10 +72,19 @@ export class Property {
   private readonly storedSets = new Map<string, { text: string | undefined; ids: number[]; set: Set<number> }>();
   private unlockCache: { text: string | undefined; map: Map<number, number> } | undefined;
 
+  /** Every draw of this life: the `RDM` effects here, the events, talents and replacements through its `Life`. */
+  readonly random: RandomSource;
+  /** Stamps the unlocks of achievements. */
+  readonly clock: Clock;
+
   constructor(
     readonly ages: Map<number, Age>,
     readonly store: KeyValueStore,
-  ) {}
+    sources: PropertySources,
+  ) {
+    this.random = sources.random;
+    this.clock = sources.clock;
+  }
 
   get(kind: TYPE): PropertyValue {
     if (BASE.has(kind)) return this.data.get(kind);
@@ -160,7 +175,7 @@ export class Property {
     for (const [key, value] of [...map]) {
       let target = key;
       if (key === TYPE.RDM) {
-        target = RANDOM_ATTRIBUTES[randomInt(RANDOM_ATTRIBUTES.length)];
+        target = RANDOM_ATTRIBUTES[randomInt(this.random, RANDOM_ATTRIBUTES.length)];
         resolved.push([target, value]);
       }
       this.change(target, value);
@@ -248,7 +263,7 @@ export class Property {
     if (kind === TYPE.ACHV) {
       const unlocks = this.lsget(STORE_KEYS.ACHV);
       const map = isRecord(unlocks) ? unlocks : {};
-      map[String(value)] = Date.now();
+      map[String(value)] = this.clock();
       this.lsset(STORE_KEYS.ACHV, map);
     } else if (kind === TYPE.TLT || kind === TYPE.EVT) {
       const key = kind === TYPE.TLT ? STORE_KEYS.ATLT : STORE_KEYS.AEVT;

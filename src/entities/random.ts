@@ -1,27 +1,45 @@
-/** Every draw of the engine goes through this one source, so tests can script the outcomes. */
+/**
+ * Every draw of the engine goes through a source its caller hands in: the game gives each life a
+ * seeded one, so a life can be played again from its seed; tests script the outcomes.
+ */
 export type RandomSource = () => number;
 
-let source: RandomSource = Math.random;
-
-/** A uniform fraction in [0, 1). */
-export function random(): number {
-  return source();
-}
+/** Milliseconds since the epoch; the engine stamps achievement unlocks with it. */
+export type Clock = () => number;
 
 /** A uniform integer from 0 up to, but not including, n. */
-export function randomInt(n: number): number {
+export function randomInt(random: RandomSource, n: number): number {
   if (!(n > 0)) throw new Error(`randomInt needs a positive bound, got ${n}`);
-  const x = source();
+  const x = random();
   if (!(x >= 0 && x < 1)) throw new Error(`The random source returned ${x}, outside [0, 1)`);
   return Math.floor(x * n);
 }
 
-export function setRandomSource(fn: RandomSource): void {
-  source = fn;
+/** The seeds a life can be played from: whole numbers from 0 to 2^32 − 1. */
+export const SEED_LIMIT = 2 ** 32;
+
+export function isSeed(value: unknown): value is number {
+  return Number.isInteger(value) && (value as number) >= 0 && (value as number) < SEED_LIMIT;
 }
 
-export function resetRandomSource(): void {
-  source = Math.random;
+/** A fresh seed drawn from `random`. */
+export function newSeed(random: RandomSource): number {
+  return randomInt(random, SEED_LIMIT);
+}
+
+/**
+ * A small seeded generator of uniform fractions in [0, 1) (mulberry32). Its output is part of what
+ * a stored seed means: changing it changes every life played again from a seed.
+ */
+export function seededRandom(seed: number): RandomSource {
+  let a = seed >>> 0;
+  return () => {
+    a = (a + 0x6d2b79f5) >>> 0;
+    let t = a;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
 }
 
 /**

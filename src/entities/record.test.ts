@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { RECORD_KEYS, Record, Step, type RecordStore } from './record';
 import { MemoryStore } from './store';
 import { summary, SUMMARY_KINDS } from './summary';
@@ -34,10 +34,6 @@ function twoYears(): Step[] {
 }
 
 describe('Step', () => {
-  afterEach(() => {
-    Step.ageAchievements = () => new Map();
-  });
-
   it.each([
     [-1, '初始'],
     [-5, '初始'],
@@ -75,14 +71,11 @@ describe('Step', () => {
     expect(() => Step.fromJson(json)).toThrow(message);
   });
 
-  it('finds the achievement of its age in the live table and is never stored with it', () => {
-    Step.ageAchievements = () =>
-      new Map([
-        [-1, 301],
-        [12, 305],
-      ]);
-    expect([new Step(-1).achv, new Step(12).achv, new Step(13).achv]).toEqual([301, 305, undefined]);
-    expect(Object.keys(new Step(12).toJson())).toEqual(['age', 'contents', 'grades', 'effects']);
+  it('stores an achievement only once it is set on the year', () => {
+    const step = new Step(12);
+    expect(Object.keys(step.toJson())).toEqual(['age', 'contents', 'grades', 'effects']);
+    step.achieved = 305;
+    expect(Step.fromJson(JSON.parse(JSON.stringify(step.toJson()))).achieved).toBe(305);
   });
 });
 
@@ -97,6 +90,25 @@ describe('Record', () => {
     expect(back.initProps).toEqual(rec.initProps);
     expect([...back.summaries.keys()]).toEqual(SUMMARY_KINDS);
     expect(back.summaries).toEqual(rec.summaries);
+  });
+
+  it('keeps the seed and talents it was played with, and reads a life stored before them as before', () => {
+    const plain = lifeRecord(7).toJson();
+    expect(Object.keys(plain)).toEqual(['id', 'initProps', 'summaries']);
+    expect(Record.fromJson(plain).play).toBeUndefined();
+    const played = new Record(7, lifeRecord(7).initProps, lifeRecord(7).summaries, { seed: 4294967295, talents: [1001, 1005, 1009] });
+    const json = JSON.parse(JSON.stringify(played.toJson())) as object;
+    expect(json).toEqual({ ...plain, seed: 4294967295, talents: [1001, 1005, 1009] });
+    expect(Record.fromJson(json).play).toEqual({ seed: 4294967295, talents: [1001, 1005, 1009] });
+  });
+
+  it.each([
+    ['a seed without talents', { seed: 5 }, '"talents" must be a list of talent ids'],
+    ['talents without a seed', { talents: [1001] }, '"seed" must be a whole number'],
+    ['a seed past 32 bits', { seed: 2 ** 32, talents: [] }, '"seed" must be a whole number'],
+    ['a fractional talent id', { seed: 5, talents: [1.5] }, '"talents" must be a list of talent ids'],
+  ])('refuses a record with %s', (_name, extra, message) => {
+    expect(() => Record.fromJson({ ...lifeRecord(7).toJson(), ...extra })).toThrow(message);
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { asObject, describe, isInteger, reqArray, reqInt, type JsonObject } from './parse';
 import type { KeyValueStore } from './store';
+import { isSeed } from './random';
 import { Summary, type SummaryJson } from './summary';
 import { TYPE, typeFromName } from './type';
 
@@ -41,6 +42,15 @@ export interface RecordJson {
   id: number;
   initProps: { [kind: string]: number };
   summaries: { [kind: string]: SummaryJson };
+  /** What the life was played from besides its allocation; lives stored before seeds were kept have neither. */
+  seed?: number;
+  talents?: number[];
+}
+
+/** The seed a life was played with and the talents it chose: with its allocation, the life plays again. */
+export interface RecordPlay {
+  readonly seed: number;
+  readonly talents: readonly number[];
 }
 
 function effectToJson(effect: EffectMap | undefined): { [kind: string]: number } | null {
@@ -58,12 +68,6 @@ function intMap(raw: unknown, where: string): EffectMap {
 
 /** One shown year of a life: its lines, each with the grade that colours it and the change it made. */
 export class Step {
-  /**
-   * Where a step finds the achievement unlocked at its age: the life the game holds now, never
-   * the stored one. The game service points it at its own table.
-   */
-  static ageAchievements: () => ReadonlyMap<number, number> = () => new Map();
-
   readonly contents: string[] = [];
   readonly grades: number[] = [];
   readonly effects: (EffectMap | undefined)[] = [];
@@ -83,10 +87,6 @@ export class Step {
 
   get name(): string {
     return this.age < 0 ? '初始' : `${this.age}岁`;
-  }
-
-  get achv(): number | undefined {
-    return Step.ageAchievements().get(this.age);
   }
 
   toJson(): StepJson {
@@ -135,6 +135,8 @@ export class Record {
     readonly id: number,
     readonly initProps: Map<TYPE, number>,
     readonly summaries: Map<TYPE, Summary>,
+    /** Absent for a life stored before seeds were kept: it can be shown, not played again. */
+    readonly play?: RecordPlay,
   ) {}
 
   /** Local creation time as "yyyy-MM-dd HH:mm:ss". */
@@ -150,7 +152,12 @@ export class Record {
   toJson(): RecordJson {
     const summaries: { [kind: string]: SummaryJson } = {};
     for (const [kind, s] of this.summaries) summaries[kind] = s.toJson();
-    return { id: this.id, initProps: Object.fromEntries(this.initProps), summaries };
+    const json: RecordJson = { id: this.id, initProps: Object.fromEntries(this.initProps), summaries };
+    if (this.play) {
+      json.seed = this.play.seed;
+      json.talents = [...this.play.talents];
+    }
+    return json;
   }
 
   static fromJson(object: unknown): Record {
@@ -169,7 +176,7 @@ export class Record {
     for (const kind of [TYPE.AGE, TYPE.SUM]) {
       if (!summaries.has(kind)) throw new Error(`${where}: no summary of ${kind}`);
     }
-    return new Record(id, initProps, summaries);
+    return new Record(id, initProps, summaries, readPlay(rec, where));
   }
 
   /** Reads a stored record; an absent or undecodable one is an error naming the key. */
@@ -215,6 +222,16 @@ export class Record {
   async saveSteps(steps: readonly Step[], store: RecordStore): Promise<void> {
     await writeInOrder(store, this.entries(steps).slice(0, 1));
   }
+}
+
+function readPlay(rec: JsonObject, where: string): RecordPlay | undefined {
+  if (rec.seed === undefined && rec.talents === undefined) return undefined;
+  if (!isSeed(rec.seed)) throw new Error(`${where}: "seed" must be a whole number from 0 to 2^32 − 1, got ${describe(rec.seed)}`);
+  const talents = rec.talents;
+  if (!Array.isArray(talents) || !talents.every(isInteger)) {
+    throw new Error(`${where}: "talents" must be a list of talent ids beside its seed, got ${describe(talents)}`);
+  }
+  return { seed: rec.seed, talents: [...talents] };
 }
 
 function decodeStored(text: string | undefined, key: string): unknown {

@@ -9,6 +9,14 @@ export function isStoredId(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) > 0;
 }
 
+/** The latest time a date can show (the year 275760): a later "time" prints as NaN everywhere. */
+export const LAST_DATE_MS = 8.64e15;
+
+/** A life's id: its creation time, so a stored id that a date can also show. */
+export function isStoredLifeId(value: unknown): value is number {
+  return isStoredId(value) && value <= LAST_DATE_MS;
+}
+
 /** A count (finished lives) or the inherited talent (0 for none): a safe whole number, not negative. */
 export function isStoredCount(value: unknown): value is number {
   return Number.isSafeInteger(value) && (value as number) >= 0;

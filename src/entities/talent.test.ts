@@ -1,10 +1,8 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
-import { resetRandomSource, scriptedSource, setRandomSource } from './random';
+import { scriptedSource } from './random';
 import { Talent, TalentResult, Talents } from './talent';
 import { TYPE } from './type';
-
-afterEach(resetRandomSource);
 
 type Row = Record<string, unknown> & { id: number };
 const talent = (row: Row) => Talent.fromJson({ name: `天赋${row.id}`, description: `说明${row.id}`, grade: 0, ...row });
@@ -120,14 +118,13 @@ describe('talentRandom', () => {
     [0, 0, [0, 1, 10, 11, 110, 111, 999, 500, 0, 1], [3, 2, 2, 1, 1, 0, 0, 0, 3, 2]],
     [30, 100, [5, 6, 35, 36, 135, 136, 0, 999, 5, 6], [3, 2, 2, 1, 1, 0, 3, 0, 3, 2]],
   ])('lives %i and achievements %i map the draws %j to grades %j', (times, achievements, xs, grades) => {
-    setRandomSource(scriptedSource(slots(...xs)));
-    const drawn = gradedTable().talentRandom(0, achievements, times);
+    const drawn = gradedTable().talentRandom(0, achievements, times, scriptedSource(slots(...xs)));
     expect(drawn.map((t) => t.grade)).toEqual(grades);
   });
 
   it('puts the inherited talent in slot 0 and never draws it again', () => {
     const rows: Row[] = Array.from({ length: 10 }, (_, i) => ({ id: 1000 + i }));
-    const drawn = table(rows).talentRandom(1004, 0, 0);
+    const drawn = table(rows).talentRandom(1004, 0, 0, Math.random);
     expect(drawn[0].id).toBe(1004);
     expect(new Set(drawn.map((t) => t.id)).size).toBe(10);
   });
@@ -138,15 +135,13 @@ describe('talentRandom', () => {
     ['unknown', 4242],
   ])('leaves slot 0 to the draw when the inherited id is %s', (_why, extendId) => {
     const rows: Row[] = [...Array.from({ length: 10 }, (_, i) => ({ id: 1000 + i })), { id: 1099, exclusive: 1 }];
-    setRandomSource(scriptedSource(slots(500, 500, 500, 500, 500, 500, 500, 500, 500, 500)));
-    const drawn = table(rows).talentRandom(extendId, 0, 0);
+    const drawn = table(rows).talentRandom(extendId, 0, 0, scriptedSource(slots(500, 500, 500, 500, 500, 500, 500, 500, 500, 500)));
     expect(drawn.map((t) => t.id)).toEqual(rows.slice(0, 10).map((r) => r.id));
   });
 
   it('lowers the grade while its pool is exhausted', () => {
     const rows: Row[] = [{ id: 1300, grade: 3 }, { id: 1200, grade: 2 }, ...Array.from({ length: 10 }, (_, i) => ({ id: 1000 + i }))];
-    setRandomSource(scriptedSource(slots(0, 0, 0, 999, 999, 999, 999, 999, 999, 999)));
-    const drawn = table(rows).talentRandom(0, 0, 0);
+    const drawn = table(rows).talentRandom(0, 0, 0, scriptedSource(slots(0, 0, 0, 999, 999, 999, 999, 999, 999, 999)));
     expect(drawn.slice(0, 4).map((t) => t.id)).toEqual([1300, 1200, 1000, 1001]);
   });
 
@@ -155,7 +150,7 @@ describe('talentRandom', () => {
       expect(
         new Set(
           gradedTable(3)
-            .talentRandom(0, 50, 50)
+            .talentRandom(0, 50, 50, Math.random)
             .map((t) => t.id),
         ).size,
       ).toBe(10);
@@ -163,10 +158,8 @@ describe('talentRandom', () => {
 
   it('takes a rarer talent when no common one is left, and fails clearly when ten cannot be drawn', () => {
     const rare: Row[] = Array.from({ length: 10 }, (_, i) => ({ id: 1100 + i, grade: 1 }));
-    setRandomSource(scriptedSource(slots(999, 999, 999, 999, 999, 999, 999, 999, 999, 999)));
-    expect(table(rare).talentRandom(0, 0, 0)).toHaveLength(10);
-    resetRandomSource();
-    expect(() => table(rare.slice(1)).talentRandom(0, 0, 0)).toThrow('has 9 drawable talents; a draw needs 10');
+    expect(table(rare).talentRandom(0, 0, 0, scriptedSource(slots(999, 999, 999, 999, 999, 999, 999, 999, 999, 999)))).toHaveLength(10);
+    expect(() => table(rare.slice(1)).talentRandom(0, 0, 0, Math.random)).toThrow('has 9 drawable talents; a draw needs 10');
   });
 });
 
@@ -177,23 +170,21 @@ describe('randomOne', () => {
       { id: 2, grade: 3, exclusive: 1 },
       { id: 3, grade: 2 },
     ]);
-    setRandomSource(scriptedSource([0.99]));
-    expect(talents.randomOne(2, [1])?.id).toBe(3);
-    setRandomSource(scriptedSource([0]));
-    expect(talents.randomOne(3, [])?.id).toBe(2);
-    expect(talents.randomOne(2, [1, 3])).toBeUndefined();
+    expect(talents.randomOne(2, [1], scriptedSource([0.99]))?.id).toBe(3);
+    expect(talents.randomOne(3, [], scriptedSource([0]))?.id).toBe(2);
+    expect(talents.randomOne(2, [1, 3], scriptedSource([]))).toBeUndefined();
   });
 });
 
 describe('replace', () => {
   it('replaces only the talents with a rule', () => {
     const talents = table([{ id: 1, replacement: { talent: [3] } }, { id: 2 }, { id: 3 }]);
-    expect(talents.replace([1, 2])).toEqual(new Map([[1, 3]]));
+    expect(talents.replace([1, 2], Math.random)).toEqual(new Map([[1, 3]]));
   });
 
   it('follows a replacement that has a rule of its own to the end', () => {
     const talents = table([{ id: 1, replacement: { talent: [2] } }, { id: 2, replacement: { talent: [3] } }, { id: 3 }]);
-    expect(talents.replace([1])).toEqual(new Map([[1, 3]]));
+    expect(talents.replace([1], Math.random)).toEqual(new Map([[1, 3]]));
   });
 
   it('offers by grade only drawable talents that do not conflict with those taken', () => {
@@ -206,13 +197,13 @@ describe('replace', () => {
       { id: 6, grade: 1 },
     ]);
     // Candidates 4 (weight 1) and 5 (weight 4): a draw at 0.1 lands on 4, at 0.3 on 5.
-    setRandomSource(scriptedSource([0.1, 0.3]));
-    expect(talents.replace([1])).toEqual(new Map([[1, 4]]));
-    expect(talents.replace([1])).toEqual(new Map([[1, 5]]));
+    const random = scriptedSource([0.1, 0.3]);
+    expect(talents.replace([1], random)).toEqual(new Map([[1, 4]]));
+    expect(talents.replace([1], random)).toEqual(new Map([[1, 5]]));
   });
 
   it('names a missing talent of a rule exactly', () => {
-    expect(() => table([{ id: 1, replacement: { talent: [9] } }]).replace([1])).toThrow(new Error('[ERROR] No Talent[9]'));
+    expect(() => table([{ id: 1, replacement: { talent: [9] } }]).replace([1], Math.random)).toThrow(new Error('[ERROR] No Talent[9]'));
   });
 
   it('never offers a talent back into its own chain, so a cycle fails instead of looping', () => {
@@ -220,13 +211,12 @@ describe('replace', () => {
       { id: 1, replacement: { talent: [2] } },
       { id: 2, replacement: { talent: [1] } },
     ]);
-    expect(() => cycle.replace([1])).toThrow('no talent is left to replace it with (chain 1 -> 2)');
+    expect(() => cycle.replace([1], Math.random)).toThrow('no talent is left to replace it with (chain 1 -> 2)');
     const selfByGrade = table([
       { id: 1, grade: 2, replacement: { grade: [2] } },
       { id: 2, grade: 2 },
     ]);
-    setRandomSource(scriptedSource([0]));
-    expect(selfByGrade.replace([1])).toEqual(new Map([[1, 2]]));
+    expect(selfByGrade.replace([1], scriptedSource([0]))).toEqual(new Map([[1, 2]]));
   });
 
   it('fails when every candidate conflicts', () => {
@@ -234,6 +224,6 @@ describe('replace', () => {
       { id: 1, replacement: { talent: [2] } },
       { id: 2, exclude: [1] },
     ]);
-    expect(() => talents.replace([1])).toThrow('no talent is left');
+    expect(() => talents.replace([1], Math.random)).toThrow('no talent is left');
   });
 });

@@ -29,7 +29,7 @@ const TALENT_MEMBERS: ReadonlySet<string> = new Set([
 ]);
 import type { Property } from './property';
 import { getRate } from './addition';
-import { randomInt } from './random';
+import { randomInt, type RandomSource } from './random';
 import type { TYPE } from './type';
 
 /** What one talent produced when it fired (or, for a replaced talent, the notice of its replacement). */
@@ -167,7 +167,7 @@ export class Talents {
   }
 
   /** The ten talents offered before a life: the inherited one first, then draws by grade. */
-  talentRandom(extendId: number, achievementCount: number, times: number): Talent[] {
+  talentRandom(extendId: number, achievementCount: number, times: number, random: RandomSource): Talent[] {
     const chance = this.drawChances(achievementCount, times);
     const pools = new Map<number, Talent[]>();
     let inherited: Talent | undefined;
@@ -188,29 +188,29 @@ export class Talents {
     const slots: Talent[] = [];
     if (inherited) slots.push(inherited);
     while (slots.length < DRAW_SIZE) {
-      const x = randomInt(1000);
+      const x = randomInt(random, 1000);
       let grade = x < chance[3] ? 3 : x < chance[3] + chance[2] ? 2 : x < chance[3] + chance[2] + chance[1] ? 1 : 0;
       while (grade >= 0 && !pools.get(grade)?.length) grade--;
       // Only a table without common talents gets here: take the nearest rarer pool instead.
       if (grade < 0) grade = [...pools.keys()].filter((g) => pools.get(g)?.length).sort((a, b) => a - b)[0];
       const pool = pools.get(grade) as Talent[];
-      slots.push(pool.splice(randomInt(pool.length), 1)[0]);
+      slots.push(pool.splice(randomInt(random, pool.length), 1)[0]);
     }
     return slots;
   }
 
   /** One talent of exactly this grade not among `takenIds`, or nothing. */
-  randomOne(grade: number, takenIds: readonly number[]): Talent | undefined {
+  randomOne(grade: number, takenIds: readonly number[], random: RandomSource): Talent | undefined {
     const pool = [...this.data.values()].filter((t) => t.grade === grade && !takenIds.includes(t.id));
-    return pool.length === 0 ? undefined : pool[randomInt(pool.length)];
+    return pool.length === 0 ? undefined : pool[randomInt(random, pool.length)];
   }
 
   /** The chosen talents that a replacement rule swaps, each to its final replacement. */
-  replace(ids: readonly number[]): Map<number, number> {
+  replace(ids: readonly number[], random: RandomSource): Map<number, number> {
     const taken = [...ids];
     const result = new Map<number, number>();
     for (const id of ids) {
-      const final = this.resolve(id, taken, [id]);
+      const final = this.resolve(id, taken, [id], random);
       if (final !== id) {
         result.set(id, final);
         taken.push(final);
@@ -219,7 +219,7 @@ export class Talents {
     return result;
   }
 
-  private resolve(id: number, taken: number[], chain: number[]): number {
+  private resolve(id: number, taken: number[], chain: number[], random: RandomSource): number {
     const candidates = this.candidatesFor(id, taken);
     if (candidates === undefined) return id;
     // A rule that leads back into its own chain would replace for ever; those talents are not offered.
@@ -227,9 +227,9 @@ export class Talents {
     if (candidates.size === 0) {
       throw new Error(`Talent ${id} has a replacement rule but no talent is left to replace it with (chain ${chain.join(' -> ')})`);
     }
-    const k = weightRandom(candidates);
+    const k = weightRandom(candidates, random);
     taken.push(k);
-    return this.resolve(k, taken, [...chain, k]);
+    return this.resolve(k, taken, [...chain, k], random);
   }
 
   private candidatesFor(id: number, taken: readonly number[]): Map<number, number> | undefined {

@@ -5,7 +5,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { Dialog, Notify, Quasar } from 'quasar';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
 import { lumAsk, lumToast, LumToastType, type LumAskOptions } from './lum_alerts';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 
 beforeAll(async () => {
   // the presenter is loaded on first use; load it up front so every test sees the same timing
@@ -22,7 +22,7 @@ afterEach(async () => {
 async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) {
     await flushPromises();
-    await nextFrame();
+    await nextTick();
   }
 }
 

@@ -3,7 +3,7 @@ import { markRaw } from 'vue';
 import { Dialog, Notify } from 'quasar';
 import { mdiAlert, mdiAlertCircleOutline, mdiCheck, mdiInformationOutline } from '@quasar/extras/mdi-v7';
 import { lumPushBackLayer } from './lum_back';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alerts';
 import LumAskDialog from './LumAskDialog.vue';
 import './lum_alerts.css';
@@ -45,22 +45,37 @@ function toastElement(id: number): Element | null {
 /** Resolves once the toast's element has left the page (its slide-out done), at most a little after the slide. */
 async function goneFromPage(id: number): Promise<void> {
   const until = Date.now() + SLIDE_MS + 200;
-  while (toastElement(id) && Date.now() < until) await nextFrame();
+  while (toastElement(id) && Date.now() < until) await nextTick();
 }
 
-function swipeToDismiss(bornAt: number, dismiss: () => void): Record<string, (e: TouchEvent) => void> {
+/**
+ * A toast lets taps through to what it covers (the app bar's back arrow stays usable while it shows),
+ * so its upward swipe is watched on the document, for touches that begin on the toast's box.
+ * Answers how to stop watching.
+ */
+function watchSwipe(id: number, bornAt: number, dismiss: () => void): () => void {
   let startY: number | null = null;
-  return {
-    onTouchstart: (e) => {
-      startY = Date.now() - bornAt >= SLIDE_MS ? (e.touches[0]?.clientY ?? null) : null;
-    },
-    onTouchmove: (e) => {
-      const y = e.touches[0]?.clientY;
-      if (startY !== null && y !== undefined && startY - y > 24) {
-        startY = null;
-        dismiss();
-      }
-    },
+  const onToast = (t: Touch): boolean => {
+    const box = toastElement(id)?.getBoundingClientRect();
+    return !!box && t.clientX >= box.left && t.clientX <= box.right && t.clientY >= box.top && t.clientY <= box.bottom;
+  };
+  const start = (e: TouchEvent): void => {
+    const t = e.touches[0];
+    startY = t && Date.now() - bornAt >= SLIDE_MS && onToast(t) ? t.clientY : null;
+  };
+  const move = (e: TouchEvent): void => {
+    const y = e.touches[0]?.clientY;
+    if (startY !== null && y !== undefined && startY - y > 24) {
+      startY = null;
+      dismiss();
+    }
+  };
+  const options = { capture: true, passive: true };
+  document.addEventListener('touchstart', start, options);
+  document.addEventListener('touchmove', move, options);
+  return () => {
+    document.removeEventListener('touchstart', start, options);
+    document.removeEventListener('touchmove', move, options);
   };
 }
 
@@ -77,6 +92,7 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
   const id = ++toastSeq;
   const bornAt = Date.now();
   const me = { dismiss: () => dismiss() };
+  const stopSwipe = typeof document === 'undefined' ? () => {} : watchSwipe(id, bornAt, () => me.dismiss());
   const dismiss: () => void = Notify.create({
     position: 'top',
     message: kind.title,
@@ -88,8 +104,14 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
     actions: [],
     group: false,
     classes: `lum-toast lum-toast--${type}`,
-    attrs: { 'data-lum-toast': String(id), style: `--lum-toast-color: ${kind.color}`, ...swipeToDismiss(bornAt, () => me.dismiss()) },
+    // A success or a hint is a status a screen reader says when it can; a warning or an error interrupts.
+    attrs: {
+      role: type === LumToastType.s || type === LumToastType.i ? 'status' : 'alert',
+      'data-lum-toast': String(id),
+      style: `--lum-toast-color: ${kind.color}`,
+    },
     onDismiss: () => {
+      stopSwipe();
       if (shown === me) shown = null;
       closing = goneFromPage(id);
     },

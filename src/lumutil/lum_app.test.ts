@@ -4,7 +4,7 @@ import { LumApp, pickLanguage } from './lum_app';
 import { LumConfig, lumConfig } from './lum_config';
 import { lumUseHost } from './lum_host';
 import { LumFakeHost } from './lum_host_fake';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 import { lumResetNav, lumRouteName, lumStack } from './lum_nav';
 import { lumResetRegistry } from './lum_registry';
 
@@ -30,8 +30,8 @@ describe('LumApp', () => {
     expect(document.documentElement.style.getPropertyValue('--q-primary')).toBe('#546E7A');
     expect(() => shell.run(el)).toThrow(/twice/);
     // let the splash reach the held host call, so nothing runs after the test
-    await nextFrame();
-    await nextFrame();
+    await nextTick();
+    await nextTick();
     expect(host.methods()).toEqual(['appName']);
     app.unmount();
   });

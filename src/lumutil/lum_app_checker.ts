@@ -111,13 +111,15 @@ export class LumAppChecker {
     if (!update && !manual) return false;
     const running = lumInfo().versionName;
     const answer = update
-      ? await lumUpdateQuestion(() =>
-          lumAsk('版本更新', {
-            content: `由v${running}升级到v${remote.versionName}\n${remote.description}`,
-            confirm: '立即更新',
-            cancel: remote.forceUpdate ? null : '下次再说',
-            backDismiss: !remote.forceUpdate,
-          }),
+      ? await lumUpdateQuestion(
+          () =>
+            lumAsk('版本更新', {
+              content: `由v${running}升级到v${remote.versionName}\n${remote.description}`,
+              confirm: '立即更新',
+              cancel: remote.forceUpdate ? null : '下次再说',
+              backDismiss: !remote.forceUpdate,
+            }),
+          { force: remote.forceUpdate },
         )
       : await lumAsk('版本更新', { content: `v${running}\n当前已经是最新版本了~`, confirm: '好的', cancel: null });
     if (!update || answer !== LumAnswer.confirm) return false;

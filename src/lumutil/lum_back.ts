@@ -29,12 +29,24 @@ export function lumSetPageBackHandler(handler: () => Promise<void>): void {
 }
 
 let pageBusy = false;
+let lastPress = Number.NEGATIVE_INFINITY;
+let pressGap = Number.POSITIVE_INFINITY;
+
+/**
+ * Milliseconds between the press being handled and the one before it (infinite for the first): a
+ * page can tell a press the player meant for it from one more press of a burst.
+ */
+export function lumBackPressGap(): number {
+  return pressGap;
+}
 
 /**
  * One press of the back key, from whatever source. A press that arrives while a page is still
  * deciding about the previous one is ignored, so a double press cannot pop two pages.
  */
-export async function lumBackKey(): Promise<void> {
+export async function lumBackKey(now: number = performance.now()): Promise<void> {
+  pressGap = now - lastPress;
+  lastPress = now;
   const top = layers.at(-1);
   if (top) {
     top();
@@ -53,6 +65,8 @@ export async function lumBackKey(): Promise<void> {
 export function lumResetBackLayers(): void {
   layers.length = 0;
   pageBusy = false;
+  lastPress = Number.NEGATIVE_INFINITY;
+  pressGap = Number.POSITIVE_INFINITY;
 }
 
 /**

@@ -15,7 +15,7 @@ import {
   type CapturePlan,
   type CaptureSlice,
 } from './lum_capture_plan';
-import { measured, nextFrame } from './lum_futures';
+import { measured, nextTick } from './lum_futures';
 import { elog } from './lum_log';
 import { partedPngWriter, pngWriter, type PngPart, type PngPartEncoder, type PngWriter } from './lum_png';
 import type { PngWorkerAnswer, PngWorkerRequest } from './lum_png_worker';
@@ -60,7 +60,7 @@ export async function paintPng(
     for (const band of plan.slices) {
       let pixels: Uint8ClampedArray | undefined;
       for (let t = 0; t < tries && !pixels; t++) {
-        if (t > 0) await nextFrame();
+        if (t > 0) await nextTick();
         const drawn = await paint(plan, band);
         if (drawn && drawn.length === plan.width * band.height * 4 && !isBlankPixels(drawn)) pixels = drawn;
       }

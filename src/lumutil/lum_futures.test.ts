@@ -1,7 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
-import { delay, lumResetWaits, lumWaitOverlays, nextTask, wait } from './lum_futures';
+import { delay, lumResetWaits, lumWaitOverlays, nextFrame, nextTask, nextTick, wait } from './lum_futures';
 import { lumSetLogSink, type LumLogLine, type LumLogSink } from './lum_log';
 import { lumBack, lumOpen, lumResetNav, lumSetRoot, lumStack } from './lum_nav';
 
@@ -119,6 +119,25 @@ describe('delay', () => {
     expect(done).toBe(false);
     await p;
     expect(done).toBe(true);
+  });
+});
+
+describe('nextTick', () => {
+  it('completes with the time stamp of the next drawn frame, and only once it is drawn', async () => {
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    try {
+      let stamp: number | undefined;
+      const p = nextTick().then((t) => (stamp = t));
+      await nextTask();
+      expect(stamp).toBeUndefined();
+      frames.forEach((cb) => cb(1234.5));
+      await p;
+      expect(stamp).toBe(1234.5);
+      expect(nextFrame).toBe(nextTick);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 

@@ -7,12 +7,15 @@ import { elog } from './lum_log';
  * Completes with the time stamp of the next frame the browser draws: for waiting until something is
  * drawn. A hidden tab draws no frames, so nothing durable may wait for this.
  */
-export function nextFrame(): Promise<number> {
+export function nextTick(): Promise<number> {
   return new Promise((resolve) => {
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame((t) => resolve(t));
     else setTimeout(() => resolve(performance.now()), 16);
   });
 }
+
+/** The same wait as `nextTick`, by the name that says what it waits for. */
+export const nextFrame = nextTick;
 
 /** Runs `task` and records its time as the User Timing measure `name`, for a profile in the browser's tools. */
 export async function measured<T>(name: string, task: () => Promise<T>): Promise<T> {
@@ -69,7 +72,7 @@ export function startedOnce<T>(load: () => Promise<T>): () => Promise<T> {
 /** Completes after `ms` ms; 0 or less waits for the next frame, so it is never synchronous. */
 export async function delay(ms: number): Promise<void> {
   if (ms <= 0) {
-    await nextFrame();
+    await nextTick();
     return;
   }
   await new Promise<void>((resolve) => setTimeout(resolve, ms));

@@ -4,7 +4,7 @@ import { defineComponent, h, ref } from 'vue';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { lumBackKey, lumPushBackLayer, lumResetBackLayers } from './lum_back';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 import { lumBack, lumObserveRoutes, lumOpen, lumReplace, lumResetNav, lumRouteName, lumSetRoot, lumSetRootBack, lumStack } from './lum_nav';
 import { LumPageCtrl, lumCtrl, useLumCtrl } from './lum_page';
 import { lumIsRegistered, lumResetRegistry } from './lum_registry';
@@ -127,11 +127,11 @@ describe('navigation stack', () => {
 
 describe('controllers', () => {
   it('runs onInit on registration, onReady a frame later, onClose when the page leaves', async () => {
-    await nextFrame();
+    await nextTick();
     await flushPromises();
     void lumOpen(BPage);
     await flushPromises();
-    await nextFrame();
+    await nextTick();
     await flushPromises();
     expect(events).toEqual(['A init root', 'A ready', 'B init', 'B ready']);
     lumBack();

@@ -53,7 +53,7 @@
  * unmount.
  */
 import { inject, onUnmounted, type InjectionKey } from 'vue';
-import { nextFrame } from './lum_futures';
+import { nextTick } from './lum_futures';
 import { lumStack, type LumRoute } from './lum_nav';
 import { lumDelete, lumFind, lumIsRegistered, lumPut } from './lum_registry';
 
@@ -149,7 +149,7 @@ export function useLumCtrl<C extends LumPageCtrl>(type: LumCtrlType<C>): C {
   });
   route.backHandler ??= () => made.onBack();
   made.onInit();
-  void nextFrame().then(() => {
+  void nextTick().then(() => {
     if (live) made.onReady();
   });
   return made;

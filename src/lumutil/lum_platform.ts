@@ -39,8 +39,8 @@ export function lumWatchBackKeys(onBack: () => void): () => void {
     onBack();
   };
   const onKey = (e: KeyboardEvent): void => {
-    // An open popup menu takes Escape for itself.
-    if (e.key === 'Escape' && !e.defaultPrevented && !document.querySelector('.q-menu')) onBack();
+    // An open popup menu takes Escape for itself; a held key is one press, not a burst.
+    if (e.key === 'Escape' && !e.repeat && !e.defaultPrevented && !document.querySelector('.q-menu')) onBack();
   };
   window.addEventListener('popstate', onPop);
   window.addEventListener('keydown', onKey);

@@ -191,4 +191,27 @@ describe('the new version taking over the tabs', () => {
     await vi.advanceTimersByTimeAsync(5000);
     expect(kit.alerts.asked).toHaveLength(1);
   });
+
+  it("never drops a forced update: it waits for the worker's question, then asks with no way to refuse", async () => {
+    vi.spyOn(platform, 'lumIsNative').mockReturnValue(false);
+    kit.remote({ ...ONLINE, versionCode: '10300', versionName: '1.3.0', description: '新增成就', forceUpdate: 'true' });
+    const answers: ((n: number) => void)[] = [];
+    kit.alerts.ask = async (request) => {
+      kit.alerts.asked.push(request);
+      return new Promise<number>((resolve) => answers.push(resolve));
+    };
+    void lumReplace(Home);
+    lumSwNeedRefresh(apply, 1000);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(updateAsks()).toHaveLength(1);
+    const check = LumAppChecker.showUpgrade(false);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(kit.alerts.asked).toHaveLength(1);
+    answers[0]!(-1);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(kit.alerts.asked).toHaveLength(2);
+    expect(kit.alerts.asked[1]).toMatchObject({ title: '版本更新', confirm: '立即更新', cancel: null, backDismiss: false });
+    answers[1]!(1);
+    await expect(check).resolves.toBe(true);
+  });
 });

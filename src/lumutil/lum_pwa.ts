@@ -20,8 +20,8 @@ export const lumUpdateWaiting = ref(false);
 let apply: LumSwApply | null = null;
 let registration: ServiceWorkerRegistration | null = null;
 let offered = false;
-/** Yes while an update question is on screen: the player sees one at a time. */
-let questionOpen = false;
+/** The update question on screen, if any: the player sees one at a time. */
+let openQuestion: Promise<unknown> | null = null;
 /** Yes once this tab's player took the new version: its own reload need not wait. */
 let applying = false;
 let stopOffer: (() => void) | null = null;
@@ -58,15 +58,18 @@ export function lumSwRegistered(reg: ServiceWorkerRegistration | undefined): voi
 /**
  * Asks one update question, unless one is on screen already (then answers nothing): the check at
  * start-up and the offer between lives never stack two. Once asked, the offer does not ask again.
+ * A forced update is never dropped: it waits for the question on screen to be answered, then asks.
  */
-export async function lumUpdateQuestion(ask: () => Promise<number>): Promise<number | undefined> {
-  if (questionOpen) return undefined;
-  questionOpen = true;
+export async function lumUpdateQuestion(ask: () => Promise<number>, options: { force?: boolean } = {}): Promise<number | undefined> {
+  if (openQuestion && !options.force) return undefined;
+  while (openQuestion) await openQuestion.catch(() => undefined);
   offered = true;
+  const asking = ask();
+  openQuestion = asking;
   try {
-    return await ask();
+    return await asking;
   } finally {
-    questionOpen = false;
+    openQuestion = null;
   }
 }
 
@@ -162,7 +165,7 @@ export function lumResetPwa(): void {
   apply = null;
   registration = null;
   offered = false;
-  questionOpen = false;
+  openQuestion = null;
   applying = false;
   notIdleRoot = null;
   lumUpdateWaiting.value = false;

@@ -37,9 +37,11 @@ function frame(taker: LumScreenshotTaker, props: { padding?: number | [number, n
 function fake(taker: LumScreenshotTaker, capture: LumScreenshotEnv['capture'], outcome: unknown = 'shared') {
   const shared: string[] = [];
   const cards: string[] = [];
+  const hints: string[] = [];
   const ctrl = new LumScreenshotCtrl({
     capture: async (el, ratio) => {
       cards.push(el.textContent ?? '');
+      hints.push(...[...el.querySelectorAll('.lum-shot__hint')].map((e) => e.textContent ?? ''));
       return capture(el, ratio);
     },
     share: async (_png, name) => {
@@ -51,13 +53,13 @@ function fake(taker: LumScreenshotTaker, capture: LumScreenshotEnv['capture'], o
   });
   ctrl.settle = () => nextTick();
   lumPut(ctrl, taker.tag);
-  return { ctrl, shared, cards };
+  return { ctrl, shared, cards, hints };
 }
 
 describe('LumScreenshot', () => {
   it('shows the content once on screen and builds the capture card only while a picture is taken', async () => {
     const taker = new LumScreenshotTaker();
-    const { shared, cards, ctrl } = fake(taker, async () => new Blob([new Uint8Array([1])], { type: 'image/png' }));
+    const { shared, cards, hints, ctrl } = fake(taker, async () => new Blob([new Uint8Array([1])], { type: 'image/png' }));
     const w = frame(taker, { padding: 12 });
     expect(taker.ctrl).toBe(ctrl);
     expect(w.findAll('.content')).toHaveLength(1);
@@ -65,8 +67,8 @@ describe('LumScreenshot', () => {
     expect(cards).toHaveLength(1);
     expect(cards[0]).toContain('浮生一梦');
     expect(cards[0]).toContain('内容0');
-    expect(cards[0]).toContain('免费获取 👉');
-    expect(cards[0]).toContain('手机应用商店搜索 ↓');
+    // The footer's texts exactly, the space after the pointing hand included.
+    expect(hints).toEqual(['免费获取 👉 ', '手机应用商店搜索 ↓']);
     expect(ctrl.capturing.value).toBe(false);
     expect(w.findAll('.content')).toHaveLength(1);
     await taker.take();

@@ -8,7 +8,7 @@ import { lumToast, LumToastType } from './lum_alerts';
 import { lumCapturePng } from './lum_capture';
 import { SHOT_MEASURE } from './lum_capture_plan';
 import { lumConfig } from './lum_config';
-import { delay, loadImage, measured, nextFrame, wait } from './lum_futures';
+import { delay, loadImage, measured, nextTick, wait } from './lum_futures';
 import { elog } from './lum_log';
 import { lumShareFile } from './lum_share';
 import { DRAWING_WAIT_MS } from './lum_shot_drawing';
@@ -43,7 +43,7 @@ export class LumScreenshotCtrl {
   /** The capture card, set by the frame while it is shown. */
   boundary: HTMLElement | undefined;
   /** Waits until the frame has drawn the card; the frame replaces it with Vue's own tick. */
-  settle: () => Promise<unknown> = nextFrame;
+  settle: () => Promise<unknown> = nextTick;
   /** What the card's parts are still drawing, for the picture in progress. */
   readonly drawings: Promise<unknown>[] = [];
 
@@ -57,8 +57,8 @@ export class LumScreenshotCtrl {
   private async shoot(): Promise<void> {
     // Two frames first, so the progress overlay is painted before the capture's long synchronous
     // clone holds the page: the tap is answered at once.
-    await nextFrame();
-    await nextFrame();
+    await nextTick();
+    await nextTick();
     // The footer's logo must be decoded before the card is cloned, or it is cloned empty.
     await measured(`${SHOT_MEASURE}logo`, () => this.env.loadLogo(lumConfig().iconPath));
     this.capturing.value = true;
@@ -67,7 +67,7 @@ export class LumScreenshotCtrl {
       await measured(`${SHOT_MEASURE}card`, async () => {
         await this.settle();
         if (this.drawings.length > 0) await Promise.race([Promise.allSettled(this.drawings), delay(DRAWING_WAIT_MS)]);
-        await nextFrame();
+        await nextTick();
       });
       const card = this.boundary;
       png = card ? await this.env.capture(card, this.env.pixelRatio()) : undefined;

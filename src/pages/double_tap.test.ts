@@ -1,10 +1,10 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Record } from '../entities/record';
-import { TYPE } from '../entities/type';
 import { lumObserveRoutes, lumOpen, lumResetNav } from '../lumutil/lum_nav';
 import type { LumPageCtrl } from '../lumutil/lum_page';
 import { openTestRoute, settle, stackNames } from '../../tests/fixtures/pages';
+import { startLife } from '../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../tests/fixtures/world';
 import { GameCtrl } from './game/GameCtrl';
 import { HomeCtrl } from './home/HomeCtrl';
@@ -66,17 +66,7 @@ const taps: [string, Tap, string[]][] = [
   [
     '人生总结',
     ({ game }) => {
-      game.newLife();
-      game.selectTalents([1001, 1005, 1006]);
-      game.allocateProps(
-        new Map([
-          [TYPE.CHR, 5],
-          [TYPE.INT, 5],
-          [TYPE.STR, 5],
-          [TYPE.MNY, 5],
-          [TYPE.SPR, 5],
-        ]),
-      );
+      startLife(game, { talents: [1001, 1005, 1006] });
       const ctrl = new GameCtrl(openTestRoute().route);
       return { ctrl, tap: () => ctrl._onSummary() };
     },

@@ -12,6 +12,7 @@ import { lumFind } from '../lumutil/lum_registry';
 import { record } from '../services/record_service';
 import { setting } from '../services/setting_service';
 import { settle } from '../../tests/fixtures/pages';
+import { startLife } from '../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../tests/fixtures/world';
 import AchivementPage from './achivement/AchivementPage.vue';
 import { GameCtrl } from './game/GameCtrl';
@@ -49,17 +50,7 @@ const buttons = (v: VueWrapper, scope: string) => v.findAll(`${scope} button`).m
 
 /** A life with three fixture talents, allocated 5 each and, unless told otherwise, played to its end. */
 async function life(played = true): Promise<void> {
-  world.game.newLife();
-  world.game.selectTalents([1001, 1005, 1006]);
-  world.game.allocateProps(
-    new Map([
-      [TYPE.CHR, 5],
-      [TYPE.INT, 5],
-      [TYPE.STR, 5],
-      [TYPE.MNY, 5],
-      [TYPE.SPR, 5],
-    ]),
-  );
+  startLife(world.game, { talents: [1001, 1005, 1006] });
   if (!played) return;
   const v = await show(GamePage);
   const ctrl = lumFind(GameCtrl);

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import md5 from 'blueimp-md5';
-import { Record, Step, type RecordStore } from '../entities/record';
+import { Record, Step, type RecordPlay, type RecordStore } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
@@ -29,19 +29,19 @@ const props = new Map([
   [TYPE.MNY, 5],
 ]);
 
-async function storeLife(store: RecordStore, id: number, age: number): Promise<void> {
+async function storeLife(store: RecordStore, id: number, age: number, play?: RecordPlay): Promise<void> {
   const steps = [new Step(-1), new Step(0)];
   steps[0]!.add('天赋发动', 2, new Map([[TYPE.INT, 1]]));
   steps[1]!.add(`出生于${id}`, 0);
   const summaries = new Map(SUMMARY_KINDS.map((k) => [k, summary(k, k === TYPE.AGE ? age : 6)!]));
-  await new Record(id, new Map(props), summaries).save(steps, store);
+  await new Record(id, new Map(props), summaries, play).save(steps, store);
 }
 
-/** A device with lives 300 and 100 (newest first), collections, counters and a setting. */
+/** A device with lives 300 (kept with its seed) and 100 (stored before seeds were), collections, counters and a setting. */
 async function deviceA(): Promise<MemoryStore> {
   const s = new MemoryStore();
   await storeLife(s, 100, 70);
-  await storeLife(s, 300, 90);
+  await storeLife(s, 300, 90, { seed: 123456789, talents: [1001, 1002, 1003] });
   s.write('record_ids', '300,100');
   s.write('ATLT', '[1001,1002]');
   s.write('AEVT', '[10001,10002,10003]');
@@ -169,6 +169,11 @@ describe('a refused file changes nothing', () => {
       'an unknown kind in a life, digest made to match',
       (t: string) => withData(t, (d) => (d.lives[0]!.record.summaries.XYZ = d.lives[0]!.record.summaries.AGE), true),
       /存档文件内容有误：.*XYZ/,
+    ],
+    [
+      'a life made at a time no date can show, digest made to match',
+      (t: string) => withData(t, (d) => ((d.lives[0]!.record as unknown as { id: number }).id = Number.MAX_SAFE_INTEGER), true),
+      /存档文件内容有误：.*9007199254740991 is not a time/,
     ],
     [
       'one life twice, digest made to match',

@@ -11,7 +11,7 @@
 import { describe as describeValue, isInteger } from '../entities/parse';
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS, Record, Step, writeInOrder, type RecordJson, type RecordStore, type StepJson } from '../entities/record';
-import { isStoredCount, isStoredId, siftIds, siftUnlocks } from '../entities/stored_value';
+import { isStoredCount, isStoredLifeId, siftIds, siftUnlocks } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
 import { md5 } from '../utils/md5';
 import { parseRecordIds } from './record_service';
@@ -297,7 +297,7 @@ function* checkData(raw: { [k: string]: unknown }): Generator<BackupProgress, Ba
 /** A life as the stored formats read it: a record with its age and overall grade, and its years. */
 function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
   const r = Record.fromJson(record);
-  if (!isStoredId(r.id)) throw new Error(`${where}: id ${r.id} is not a time`);
+  if (!isStoredLifeId(r.id)) throw new Error(`${where}: id ${r.id} is not a time`);
   if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM))
     throw new Error(`life ${r.id}: the summary lacks the age or the overall grade`);
   if (!Array.isArray(steps)) throw new Error(`life ${r.id}: its years must be a list`);

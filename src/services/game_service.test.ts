@@ -1,12 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Step } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
 import { lumToast } from '../lumutil/lum_alerts';
 import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
 import { achievements, diskLoader, fixtureLoader as loader } from '../../tests/fixtures/game_data';
+import { resolve } from 'node:path';
+import { playRun, type LifeStart } from '../entities/new_life';
+import { seededRandom } from '../entities/random';
+import { worldTables, yearLines } from '../../tests/fixtures/engine';
 import { DATA_FILES } from './data_files';
+import { RecordService } from './record_service';
 import { GameService, game } from './game_service';
 
 vi.mock('../lumutil/lum_alerts', async (original) => ({
@@ -31,7 +35,6 @@ describe('GameService', () => {
   beforeEach(() => vi.mocked(lumToast).mockClear());
   afterEach(() => {
     lumResetRegistry();
-    Step.ageAchievements = () => new Map();
   });
 
   it('reads the four files in order and prepares a life with ten distinct talents and 20 points', async () => {
@@ -147,7 +150,6 @@ describe('GameService', () => {
       '解锁成就: 【又一岁】',
       '解锁成就: 【初次谢幕】',
     ]);
-    expect(new Step(1).achv).toBe(103);
   });
 
   it('relays events to their listeners only, each callback once, and ignores values that are no achievement', async () => {
@@ -168,5 +170,54 @@ describe('GameService', () => {
     game.selectTalents([1001]);
     expect(service.points).toBe(23);
     expect(game.life).toBe(service.life);
+  });
+
+  describe('a seeded life', () => {
+    const shippedDir = resolve('public/assets/data');
+    const clock = (): number => 0;
+
+    /** Plays the started life of `service` to its end, year by year, as the run screen asks for it. */
+    const yearsOf = (service: GameService): unknown[] => {
+      const years: unknown[] = [];
+      for (let i = 0; i < 3000; i++) {
+        const year = service.life!.next();
+        years.push(yearLines(year));
+        if (year.isEnd) return years;
+      }
+      throw new Error('the life did not end');
+    };
+
+    it.each([1, 2, 3, 4])('run %i: the game plays the life the simulator plays from the same start', async (seed) => {
+      // The simulator's way: a run of lives on the shared rules, the first one on a fresh store.
+      const tables = worldTables(shippedDir);
+      let start: LifeStart | undefined;
+      let simulated: unknown[] = [];
+      playRun(tables, new MemoryStore(), 1, {
+        random: seededRandom(seed),
+        clock,
+        begin: (s) => (start = s),
+        ended: (played) => (simulated = played.years.map(yearLines)),
+      });
+      const service = await new GameService(new MemoryStore(), diskLoader(shippedDir), { random: Math.random, clock }).init();
+      service.selectTalents(start!.talents);
+      service.allocateProps(new Map([...start!.allocation, [TYPE.SPR, 5]]), start!.seed);
+      expect(simulated.length).toBeGreaterThan(5);
+      expect(yearsOf(service)).toEqual(simulated);
+    });
+
+    it('stores what replays the life: a record read back plays the same years on the data it was played on', async () => {
+      const store = new MemoryStore();
+      const service = await new GameService(store, diskLoader(shippedDir), { random: seededRandom(9), clock }).init();
+      service.selectTalents(service.randomTalents.slice(0, 3));
+      service.allocateProps(allocation);
+      const played = yearsOf(service);
+      service.doSummary();
+      const records = await new RecordService(store).init();
+      await records.addRecord(service.props, service.summaries, [], { play: service.start });
+      const stored = await records.read(records.recordIds[0]!);
+      const again = await new GameService(store, diskLoader(shippedDir), { random: Math.random, clock }).init();
+      again.restartFrom({ ...stored.play!, allocation: stored.initProps });
+      expect(yearsOf(again)).toEqual(played);
+    });
   });
 });

@@ -1,9 +1,19 @@
 import { Achievement, Achievements } from '../entities/achievement';
 import { type Age, readAgesFromJson } from '../entities/age';
 import { Events } from '../entities/event';
-import { Life } from '../entities/life';
-import { type ChangeValue, Property } from '../entities/property';
-import { Step } from '../entities/record';
+import type { Life } from '../entities/life';
+import {
+  allocationPoints,
+  BASE_POINTS,
+  finishLife,
+  lifeOf,
+  type LifeStart,
+  seededLife,
+  startLife,
+  storedAllocation,
+} from '../entities/new_life';
+import type { PropertySources } from '../entities/property';
+import { newSeed } from '../entities/random';
 import type { KeyValueStore } from '../entities/store';
 import { type Summary, summary } from '../entities/summary';
 import { Talents, type TalentResult } from '../entities/talent';
@@ -13,9 +23,12 @@ import { lumAccessor } from './accessor';
 import { checkTables } from './data_check';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './data_files';
 import { logLife, readEventLog, type EventLogEntry } from './event_log';
+import { checkpointText, LIFE_IN_PROGRESS_KEY, type LifeCheckpoint, parseCheckpoint } from './life_checkpoint';
 
-/** The points a player may allocate before talents add or take some. */
-export const BASE_POINTS = 20;
+export { BASE_POINTS };
+
+/** The platform's own sources: every life's seed is drawn from it, and its unlocks are stamped by it. */
+const PLATFORM_SOURCES: PropertySources = { random: Math.random, clock: Date.now };
 
 export const ACHIEVEMENT_EVENT_NAME = 'achievement';
 
@@ -39,13 +52,15 @@ export class GameService {
   readonly ageAchievements = new Map<number, number>();
   /** In grading order. */
   readonly summaries = new Map<TYPE, Summary>();
+  /** What the started life is played from: with it, the life plays again year for year. */
+  start: LifeStart | undefined;
 
   constructor(
     private readonly store: KeyValueStore,
     private readonly loadText: TextLoader = fetchText,
-  ) {
-    Step.ageAchievements = () => this.ageAchievements;
-  }
+    /** The draws before a life starts (the ten talents, the seed) and the clock of every life. */
+    private readonly sources: PropertySources = PLATFORM_SOURCES,
+  ) {}
 
   /** Loads the four tables (fetched at once, read one after the other) and prepares the first life. */
   async init(): Promise<this> {
@@ -73,7 +88,8 @@ export class GameService {
   newLife(): void {
     if (this.life !== undefined && !this.started) return;
     this.started = false;
-    this.life = new Life(this.events, this.talents, this.achievements, new Property(this.ages, this.store));
+    this.start = undefined;
+    this.life = lifeOf(this, this.store, this.sources);
     this.points = BASE_POINTS;
     this.props.clear();
     this.selectedTalents.length = 0;
@@ -86,27 +102,66 @@ export class GameService {
 
   selectTalents(ids: readonly number[]): void {
     this.selectedTalents.splice(0, this.selectedTalents.length, ...ids);
-    this.points = BASE_POINTS + this.currentLife().getTalentAllocationAddition(this.selectedTalents);
+    this.points = allocationPoints(this.currentLife(), this.selectedTalents);
   }
 
-  /** Starts the life with the allocation (the four attributes and `SPR`) and the chosen talents. */
-  allocateProps(allocation: ReadonlyMap<TYPE, number>): void {
-    const life = this.currentLife();
+  /**
+   * Starts the life with the allocation and the chosen talents, its draws seeded by `seed` (a fresh
+   * one unless a life is being played again). The life that drew the talents gives way to the one
+   * played from the seed, so the years depend on the start alone.
+   */
+  allocateProps(allocation: ReadonlyMap<TYPE, number>, seed: number = newSeed(this.sources.random)): void {
+    this.currentLife();
+    const start: LifeStart = { seed, talents: [...this.selectedTalents], allocation: storedAllocation(allocation) };
     this.props.clear();
-    for (const [kind, value] of allocation) this.props.set(kind, value);
-    const initial = new Map<TYPE, ChangeValue>(allocation);
-    initial.set(TYPE.TLT, [...this.selectedTalents]);
+    for (const [kind, value] of start.allocation) this.props.set(kind, value);
+    this.start = start;
+    this.life = seededLife(this, this.store, start, this.sources.clock);
     this.started = true;
-    this.talentResults.splice(0, this.talentResults.length, ...life.restart(initial));
+    this.talentResults.splice(0, this.talentResults.length, ...startLife(this.life, start));
     this.achievements.prepare();
+    this.keepLife(0);
+  }
+
+  /**
+   * Keeps the started life in the store with the number of its years shown so far, so a life the app
+   * loses can be played again to that year. Not waited for: a refused write is announced by the store.
+   */
+  keepLife(years: number): void {
+    if (this.start === undefined) return;
+    const text = checkpointText({ ...this.start, years, achieved: [...this.ageAchievements] });
+    void Promise.resolve(this.store.write(LIFE_IN_PROGRESS_KEY, text)).catch(() => undefined);
+  }
+
+  /** The life an earlier run started and did not finish, if one is kept. */
+  unfinishedLife(): LifeCheckpoint | undefined {
+    return parseCheckpoint(this.store.read(LIFE_IN_PROGRESS_KEY));
+  }
+
+  /** Forgets the kept life: it was given up. */
+  dropLife(): void {
+    void Promise.resolve(this.store.remove(LIFE_IN_PROGRESS_KEY)).catch(() => undefined);
+  }
+
+  /** What to write together with a finished life's record: the kept life ends with it, never before. */
+  lifeStoredEntries(): [string, string][] {
+    return [[LIFE_IN_PROGRESS_KEY, '']];
+  }
+
+  /** Prepares and starts a life from a start kept before, such as a life left unfinished. */
+  restartFrom(start: LifeStart): void {
+    // Whatever draw was prepared gives way to the kept start.
+    this.started = true;
+    this.newLife();
+    this.selectTalents(start.talents);
+    this.allocateProps(start.allocation, start.seed);
   }
 
   /** Counts the finished life and grades it. */
   doSummary(): void {
     const life = this.currentLife();
-    life.times = life.times + 1;
     this.summaries.clear();
-    for (const [kind, value] of life.getSummary()) {
+    for (const [kind, value] of finishLife(life)) {
       const s = summary(kind, value);
       if (s !== undefined) this.summaries.set(kind, s);
     }

@@ -48,9 +48,13 @@ describe('parseRecordIds', () => {
     ['20,10', [20, 10]],
     ['1.5,7', [7]],
     [' 12 ,+4,-5,-,+,+ 6,7 8,1e3,0x10,１,', [12, 4]],
-    ['1700000000123,9007199254740991', [1700000000123, 9007199254740991]],
-    // No life is stored under these: record_0, record_9007199254740992, record_1e+21.
+    ['1700000000123,8640000000000000', [1700000000123, 8640000000000000]],
+    // No life is stored under these: record_0, record_9007199254740992, record_1e+21; and no life
+    // of this game was made at a time past what a date can show.
     ['0,5,9007199254740992,1000000000000000000000,3', [5, 3]],
+    ['8640000000000001,9007199254740991,4', [4]],
+    // A life listed twice (a list written by hand, an old fault) is one row.
+    ['9,7,9,7,3', [9, 7, 3]],
   ])('reads %j as %j', (text, ids) => {
     expect(parseRecordIds(text)).toEqual(ids);
     // Read a piece at a time, the list comes out the same.

@@ -1,6 +1,6 @@
 import { shallowReactive } from 'vue';
-import { RECORD_KEYS, Record, type RecordStore, type Step, writeInOrder } from '../entities/record';
-import { isStoredId } from '../entities/stored_value';
+import { RECORD_KEYS, Record, type RecordPlay, type RecordStore, type Step, writeInOrder } from '../entities/record';
+import { isStoredLifeId } from '../entities/stored_value';
 import type { Summary } from '../entities/summary';
 import type { TYPE } from '../entities/type';
 import { lumAccessor } from './accessor';
@@ -11,9 +11,12 @@ function oddPiece(piece: string): number | undefined {
   return /^[+-]?\d+$/.test(t) ? Number(t) : undefined;
 }
 
-function pushId(ids: number[], id: number | undefined): void {
-  // 0, a negative id or one beyond the safe integers names no life ("record_1e+21").
-  if (isStoredId(id)) ids.push(id);
+function pushId(ids: number[], seen: Set<number>, id: number | undefined): void {
+  // 0, a negative id or one beyond the safe integers names no life ("record_1e+21"); an id met
+  // again is the same life, listed once.
+  if (!isStoredLifeId(id) || seen.has(id)) return;
+  seen.add(id);
+  ids.push(id);
 }
 
 /**
@@ -22,8 +25,9 @@ function pushId(ids: number[], id: number | undefined): void {
  * id are skipped.
  */
 export class RecordIdReader {
-  /** The ids read so far, in stored order. */
+  /** The ids read so far, in stored order, each once. */
   readonly ids: number[] = [];
+  private readonly seen = new Set<number>();
   /** Where the next piece starts; past the end once everything is read. */
   private pos = 0;
 
@@ -35,7 +39,7 @@ export class RecordIdReader {
 
   /** Reads on until `n` ids are known or the text ends. */
   reach(n: number): void {
-    const { text, ids } = this;
+    const { text, ids, seen } = this;
     const end = text.length;
     let i = this.pos;
     if (i > end || ids.length >= n) return;
@@ -51,9 +55,9 @@ export class RecordIdReader {
         continue;
       }
       if (!plain) {
-        pushId(ids, oddPiece(text.slice(start, i)));
+        pushId(ids, seen, oddPiece(text.slice(start, i)));
       } else if (i > start) {
-        pushId(ids, value);
+        pushId(ids, seen, value);
       }
       start = i + 1;
       value = 0;
@@ -67,11 +71,18 @@ export class RecordIdReader {
   }
 }
 
-/** Ids of "record_ids", in stored order; pieces that are no decimal integer are skipped. */
+/** Ids of "record_ids", in stored order, each once; pieces that are no decimal integer are skipped. */
 export function parseRecordIds(text: string | undefined): number[] {
   const reader = new RecordIdReader(text ?? '');
   reader.reach(Infinity);
   return reader.ids;
+}
+
+export interface AddOptions {
+  /** What the life was played from, so it can be played again. */
+  play?: RecordPlay;
+  /** Written last, with the life where the store writes in one transaction: what must change only once the life is stored. */
+  also?: readonly (readonly [string, string])[];
 }
 
 /** A list as the game writes it: ids of plain digits, one comma between two. */
@@ -125,8 +136,8 @@ export class RecordService {
    * where the store allows. The returned promise rejects when the store refused the life; then
    * nothing of it is listed. Callers that do not wait lose nothing: the store reports refusals.
    */
-  addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[]): Promise<void> {
-    const record = new Record(this.newId(), new Map(initProps), new Map(summaries));
+  addRecord(initProps: Map<TYPE, number>, summaries: Map<TYPE, Summary>, steps: readonly Step[], options: AddOptions = {}): Promise<void> {
+    const record = new Record(this.newId(), new Map(initProps), new Map(summaries), options.play);
     const entries = record.entries(steps);
     // One life at a time, so that the id list written never names a life whose save failed.
     const done = this.queue.then(async () => {
@@ -135,7 +146,7 @@ export class RecordService {
       const plain = (this.plain ??= old === '' || PLAIN_IDS.test(old));
       const ids = !plain ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
       try {
-        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids]]);
+        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids], ...(options.also ?? [])]);
       } catch (e) {
         this.taken.delete(record.id);
         throw e;

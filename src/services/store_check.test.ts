@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureLoader } from '../../tests/fixtures/game_data';
+import { startLife } from '../../tests/fixtures/life';
 import { MemoryStore } from '../entities/store';
 import { TYPE } from '../entities/type';
 import { buildStep } from '../pages/game/steps';
@@ -24,17 +25,7 @@ afterEach(() => {
 
 /** Plays the prepared life to its end and stores it, the way the life screen does. */
 async function playAndStore(): Promise<void> {
-  game.newLife();
-  game.selectTalents(game.randomTalents.slice(0, 3));
-  game.allocateProps(
-    new Map([
-      [TYPE.CHR, 5],
-      [TYPE.INT, 5],
-      [TYPE.STR, 5],
-      [TYPE.MNY, 5],
-      [TYPE.SPR, 5],
-    ]),
-  );
+  startLife(game);
   const steps = [];
   for (let i = 0; i < 100; i++) {
     const result = game.life!.next();
@@ -81,6 +72,9 @@ const damage: [key: string, text: string][] = [
   ['default_next_step_type', '9'],
   ['default_next_step_type', 'fast'],
   ['default_next_step_type', '"2"'],
+  ['life_in_progress', '{"seed":1,"talents":[1001],"allocation":{"CHR":5},"years":3,"achieved":[]}'],
+  ['life_in_progress', '{"seed":-1,"talents":[],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[]}'],
+  ['life_in_progress', 'null'],
 ];
 
 describe('damaged stored values', () => {
@@ -140,6 +134,8 @@ describe('damaged stored values', () => {
       MNY: '2',
       default_next_step_type: '3',
       record_ids: '20,10',
+      life_in_progress:
+        '{"seed":7,"talents":[1001,1002,1003],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":3,"achieved":[[-1,101]]}',
     };
     for (const [k, v] of Object.entries(good)) store.write(k, v);
     await expect(checkStoredValues(store, () => NOW)).resolves.toEqual([]);

@@ -1,9 +1,10 @@
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
-import { isStoredCount, isStoredId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
+import { isStoredCount, isStoredLifeId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
 import { elog } from '../lumutil/lum_log';
+import { LIFE_IN_PROGRESS_KEY, parseCheckpoint } from './life_checkpoint';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
 
 /**
@@ -62,9 +63,12 @@ function plainInteger(low: number, high: number): Check {
 
 const recordIds: Check = (text) => {
   if (text === '') return undefined;
-  const odd = text.split(',').filter((piece) => !/^\d+$/.test(piece) || !isStoredId(Number(piece)));
+  const odd = text.split(',').filter((piece) => !/^\d+$/.test(piece) || !isStoredLifeId(Number(piece)));
   return odd.length === 0 ? undefined : { reason: `${odd.length} pieces that are not ids in ${JSON.stringify(text.slice(0, 60))}` };
 };
+
+const lifeInProgress: Check = (text) =>
+  text === '' || parseCheckpoint(text) !== undefined ? undefined : { reason: 'not a life in progress the game could play again' };
 
 interface Rule {
   check: Check;
@@ -85,6 +89,7 @@ export const STORED_VALUE_RULES: ReadonlyMap<string, Rule> = new Map<string, Rul
   ...[TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY].map((k): [string, Rule] => [k, { check: plainInteger(-1000, 1000), clear: true }]),
   [DEFAULT_NEXT_STEP_TYPE_KEY, { check: plainInteger(0, 3), clear: true }],
   [RECORD_KEYS.ids, { check: recordIds, clear: false }],
+  [LIFE_IN_PROGRESS_KEY, { check: lifeInProgress, clear: true }],
 ]);
 
 export interface DamagedValue {

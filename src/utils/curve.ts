@@ -1,7 +1,7 @@
 /** The curve of a life: its five attributes year by year, from the values stored with its years. */
 import type { Step } from '../entities/record';
 import { TYPE } from '../entities/type';
-import { SHOWN_ATTRIBUTES } from './common';
+import { SHOWN_ATTRIBUTES, typeName } from './common';
 
 export interface CurveData {
   ages: number[];
@@ -32,4 +32,21 @@ export function curveOf(steps: readonly Step[], achievedAt?: (step: Step) => num
     if ((achievedAt ? achievedAt(step) : step.achieved) !== undefined) marks.push(step.age);
   }
   return ages.length === 0 ? undefined : { ages, series, marks };
+}
+
+/**
+ * The curve in words, for whoever cannot see it: each attribute's highest and lowest value with the
+ * age it first reached it, then the ages of the achievements.
+ */
+export function curveWords(d: CurveData): string {
+  const parts = SHOWN_ATTRIBUTES.map((kind, i) => {
+    const values = d.series[i]!;
+    const hi = values.indexOf(Math.max(...values));
+    const lo = values.indexOf(Math.min(...values));
+    if (values[hi] === values[lo]) return `${typeName(kind)}一直是${values[hi]}`;
+    return `${typeName(kind)}最高${values[hi]}（${d.ages[hi]}岁），最低${values[lo]}（${d.ages[lo]}岁）`;
+  });
+  const marks = [...new Set(d.marks)];
+  const achieved = marks.length === 0 ? '' : `；获得成就：${marks.map((a) => `${a}岁`).join('、')}`;
+  return `人生曲线，${d.ages[0]}岁到${d.ages[d.ages.length - 1]}岁：${parts.join('；')}${achieved}。`;
 }

@@ -45,7 +45,7 @@ describe('the back key and the keyboard in Chromium', () => {
     return opened;
   }
 
-  it('the back button closes the dialog first, then the page; the summary left by it keeps the life; home leaves the app', async () => {
+  it('the back button closes the dialog first, then the page; the summary left by it keeps the life; home is left by two presses of its own', async () => {
     const { context, page, errors } = await fresh(PHONE_SIZE, true);
     await agreeConsent(page);
     await page.getByRole('button', { name: '设置' }).click();
@@ -78,7 +78,10 @@ describe('the back key and the keyboard in Chromium', () => {
     // Escape is the desktop's back key: the life run screen goes back to the home screen.
     await page.keyboard.press('Escape');
     await page.getByRole('button', { name: '立即重开' }).waitFor();
-    // On the home screen a browser has no one to ask: the app is left.
+    // On the home screen the app is left by presses of their own: one after a pause, then a second.
+    await page.waitForTimeout(1100);
+    await page.goBack();
+    await page.locator('.lum-toast', { hasText: '再按一次退出' }).waitFor();
     await page.goBack();
     await page.waitForURL('about:blank');
     expect(errors).toEqual([]);

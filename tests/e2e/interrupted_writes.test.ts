@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { chromium, type BrowserContext, type Page } from 'playwright-core';
-import { seededRandom } from '../../tools/bench/seeded';
+import { seededRandom } from '../../src/entities/random';
 import { pageErrors } from './app_page';
 import { BROWSER_ARGS, chromiumPath } from './browser';
 import { agreeConsent } from './consent';

@@ -36,6 +36,21 @@ describe('the built app under its security policy', () => {
     expect(html).not.toMatch(/<script(?![^>]*\bsrc=)[^>]*>/);
   });
 
+  it('is served by `npm run preview` as a server should: its headers on every file, a missing file a 404', async () => {
+    const page = await fetch(app.url);
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(page.headers.get('x-content-type-options')).toBe('nosniff');
+    // A chunk an older build named, and a crawler's guess: never the page in their place.
+    for (const missing of ['assets/SummaryPage-0ld.js', 'robots-missing.txt']) {
+      const res = await fetch(new URL(missing, app.url));
+      expect(res.status, missing).toBe(404);
+      expect(await res.text()).not.toContain('<html');
+    }
+    const script = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.js'))!;
+    const found = await fetch(new URL(`assets/${script}`, app.url));
+    expect([found.status, found.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
+  });
+
   it('ships no build manifest, and a policy that names no whole scheme but frames over https', () => {
     expect(existsSync(join(dist, '.vite'))).toBe(false);
     const html = readFileSync(join(dist, 'index.html'), 'utf8');

@@ -5,7 +5,7 @@ import { checkCondition, checkConditionLiteral, extractMaxTriggers } from '../..
 import type { Property } from '../../src/entities/property';
 import { MemoryStore } from '../../src/entities/store';
 import { TYPE, TYPES } from '../../src/entities/type';
-import { seededRandom } from '../../tools/bench/seeded';
+import { seededRandom } from '../../src/entities/random';
 import { startedProperty } from '../fixtures/engine';
 
 const SEED = Number(process.env.FUZZ_SEED ?? 20261219);

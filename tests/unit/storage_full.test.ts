@@ -1,7 +1,6 @@
 // @vitest-environment happy-dom
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TYPE } from '../../src/entities/type';
 import { lumToast, LumToastType } from '../../src/lumutil/lum_alerts';
 import { LumConfig } from '../../src/lumutil/lum_config';
 import { LumInfoService } from '../../src/lumutil/lum_info_service';
@@ -14,7 +13,8 @@ import { GameCtrl } from '../../src/pages/game/GameCtrl';
 import { registerGameServices } from '../../src/services/game_init';
 import { game } from '../../src/services/game_service';
 import { record, RecordService } from '../../src/services/record_service';
-import { openTestRoute, settle } from '../fixtures/pages';
+import { settle } from '../fixtures/pages';
+import { playStoredLife } from '../fixtures/life';
 import { refusingPuts } from '../fixtures/store_faults';
 import { fixtureFiles } from '../fixtures/world';
 
@@ -44,26 +44,7 @@ async function start(store: LumStore): Promise<void> {
 }
 
 /** One life through the life screen's controller, from the draw to its stored end. */
-async function playLife(): Promise<GameCtrl> {
-  game.newLife();
-  game.selectTalents(game.randomTalents.slice(0, 3));
-  game.allocateProps(
-    new Map([
-      [TYPE.CHR, 5],
-      [TYPE.INT, 5],
-      [TYPE.STR, 5],
-      [TYPE.MNY, 5],
-      [TYPE.SPR, 5],
-    ]),
-  );
-  const ctrl = new GameCtrl(openTestRoute().route);
-  ctrl.onInit();
-  ctrl.onReady();
-  for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
-  await ctrl.saving;
-  ctrl.onClose();
-  return ctrl;
-}
+const playLife = (): Promise<GameCtrl> => playStoredLife(game);
 
 describe('a full disk', () => {
   it('refuses the next life with the save error and keeps every life stored before it readable', async () => {

@@ -1,8 +1,7 @@
-import { resetRandomSource, setRandomSource } from '../../src/entities';
+import { seededRandom } from '../../src/entities';
 import { DEFAULT_DATA_DIR, loadTables } from '../sim/tables';
 import { gc, percentile, type BenchOptions, type Figure } from './figures';
 import { playCareer, type Flavour } from './lives';
-import { seededRandom } from './seeded';
 
 interface Played {
   lives: number;
@@ -13,13 +12,11 @@ interface Played {
 
 function play(flavour: Flavour, lives: number, seed: number, dir: string): Played {
   const tables = loadTables(dir);
-  setRandomSource(seededRandom(seed));
   const yearMs: number[] = [];
   gc();
   const t0 = performance.now();
-  const years = playCareer(flavour, tables, lives, { onYear: (ms) => yearMs.push(ms) });
+  const years = playCareer(flavour, tables, lives, seededRandom(seed), { onYear: (ms) => yearMs.push(ms) });
   const ms = performance.now() - t0;
-  resetRandomSource();
   return { lives, years, ms, yearMs };
 }
 

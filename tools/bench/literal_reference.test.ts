@@ -1,16 +1,12 @@
-import { afterEach, describe, expect, it } from 'vitest';
-import { resetRandomSource, setRandomSource } from '../../src/entities';
+import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../src/entities';
 import { DEFAULT_DATA_DIR, loadTables } from '../sim/tables';
 import { playCareer, type Flavour } from './lives';
-import { seededRandom } from './seeded';
-
-afterEach(resetRandomSource);
 
 function transcript(flavour: Flavour, dir: string, seed: number, lives: number): unknown[] {
   const tables = loadTables(dir);
-  setRandomSource(seededRandom(seed));
   const out: unknown[] = [];
-  playCareer(flavour, tables, lives, { transcript: out });
+  playCareer(flavour, tables, lives, seededRandom(seed), { transcript: out });
   return out;
 }
 

@@ -11,6 +11,7 @@ import {
   type ChangeValue,
   type Events,
   type Property,
+  type Talent,
   type Talents,
 } from '../../src/entities';
 
@@ -38,7 +39,7 @@ export class LiteralLife {
     }
     const ids = chosen as number[];
     const results: TalentResult[] = [];
-    for (const [replaced, replacement] of this.talents.replace(ids)) {
+    for (const [replaced, replacement] of this.talents.replace(ids, this.property.random)) {
       ids.push(replacement);
       const from = this.talents.get(replaced);
       const to = this.talents.get(replacement);
@@ -90,7 +91,7 @@ export class LiteralLife {
       eligible.set(id, weight);
     }
     if (eligible.size === 0) throw new Error(`no event of age ${this.property.getNumber(TYPE.AGE)} may happen`);
-    return weightRandom(eligible);
+    return weightRandom(eligible, this.property.random);
   }
 
   doEvent(id: number): EventResult[] {
@@ -150,10 +151,9 @@ export class LiteralLife {
     this.achieve(Opportunity.END);
   }
 
-  talentRandom(): number[] {
-    return this.talents
-      .talentRandom(this.property.getNumber(TYPE.EXT), this.property.getNumber(TYPE.CACHV), this.property.getNumber(TYPE.TMS))
-      .map((t) => t.id);
+  talentRandom(): Talent[] {
+    const p = this.property;
+    return this.talents.talentRandom(p.getNumber(TYPE.EXT), p.getNumber(TYPE.CACHV), p.getNumber(TYPE.TMS), p.random);
   }
 
   exclusive(ids: readonly number[], id: number): number | undefined {

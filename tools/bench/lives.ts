@@ -2,41 +2,25 @@ import {
   EventResult,
   Life,
   MemoryStore,
+  playRun,
   Property,
-  randomInt,
   STORE_KEYS,
   TalentResult,
   TYPE,
-  type ChangeValue,
-  type LifeResult,
+  type LifeMaker,
+  type PlayableLife,
+  type RandomSource,
 } from '../../src/entities';
-import { pickThree, randomAllocation } from '../sim/choices';
 import type { GameTables } from '../sim/tables';
 import { LiteralLife } from './literal_reference';
 
 /** Which implementation of the year loop plays: the engine, or the plain reference. */
 export type Flavour = 'engine' | 'literal';
 
-/** What a career driver needs of a life, met by both implementations. */
-interface PlayableLife {
-  restart(initial: Map<TYPE, ChangeValue>): TalentResult[];
-  next(): LifeResult;
-  times: number;
-  getSummary(): Map<TYPE, number>;
-  exclusive(ids: readonly number[], id: number): number | undefined;
-  getTalentAllocationAddition(ids: readonly number[]): number;
-  talentExtend(id: number): void;
-  drawIds(): number[];
-}
-
-function makeLife(flavour: Flavour, tables: GameTables, property: Property): PlayableLife {
-  if (flavour === 'literal') {
-    const life = new LiteralLife(tables.events, tables.talents, tables.achievements, property);
-    return Object.assign(life, { drawIds: () => life.talentRandom() });
-  }
-  const life = new Life(tables.events, tables.talents, tables.achievements, property);
-  return Object.assign(life, { drawIds: () => life.talentRandom().map((t) => t.id) });
-}
+const MAKERS: Record<Flavour, LifeMaker<PlayableLife>> = {
+  engine: (t, store, sources) => new Life(t.events, t.talents, t.achievements, new Property(t.ages, store, sources)),
+  literal: (t, store, sources) => new LiteralLife(t.events, t.talents, t.achievements, new Property(t.ages, store, sources)),
+};
 
 /** One line of a year, as plain data that two runs can be compared by. */
 function lineOf(r: TalentResult | EventResult): unknown[] {
@@ -53,48 +37,41 @@ export interface CareerOptions {
 }
 
 /**
- * Plays `lives` lives on one fresh store, as one player would: the draw, three picks, a random
- * allocation, the years, the count, the summary and a talent to inherit. Answers the years played.
+ * Plays `lives` lives on one fresh store, as one player would (the shared rules of a run of lives),
+ * every choice drawn from `random`. Answers the years played.
  */
-export function playCareer(flavour: Flavour, tables: GameTables, lives: number, options: CareerOptions = {}): number {
+export function playCareer(flavour: Flavour, tables: GameTables, lives: number, random: RandomSource, options: CareerOptions = {}): number {
   const store = new MemoryStore();
   const { onYear, transcript } = options;
   const unlocks: number[] = [];
   tables.onUnlock.current = (a) => unlocks.push(a.id);
   let years = 0;
-  for (let n = 0; n < lives; n++) {
-    const property = new Property(tables.ages, store);
-    const life = makeLife(flavour, tables, property);
-    const drawn = life.drawIds();
-    const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id));
-    const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
-    const initial = new Map<TYPE, ChangeValue>([
-      [TYPE.CHR, alloc.CHR],
-      [TYPE.INT, alloc.INT],
-      [TYPE.STR, alloc.STR],
-      [TYPE.MNY, alloc.MNY],
-      [TYPE.SPR, 5],
-      [TYPE.TLT, [...picks]],
-    ]);
-    const start = life.restart(initial);
-    transcript?.push(['life', drawn, initial.get(TYPE.TLT), alloc, start.map(lineOf), unlocks.splice(0)]);
-    for (;;) {
-      const t0 = onYear ? performance.now() : 0;
-      const year = life.next();
-      if (onYear) onYear(performance.now() - t0);
+  let last = 0;
+  playRun(tables, store, lives, {
+    random,
+    // Unlock times are clock readings; a fixed clock lets two runs agree on them too.
+    clock: () => 0,
+    make: MAKERS[flavour],
+    begin: (start) => transcript?.push(['life', start.drawn, [...start.talents], [...start.allocation], start.seed]),
+    started: (life, results) => {
+      transcript?.push(['start', life.property.getList(TYPE.TLT), results.map(lineOf), unlocks.splice(0)]);
+      if (onYear) last = performance.now();
+    },
+    year: (_life, year) => {
+      if (onYear) {
+        const now = performance.now();
+        onYear(now - last);
+      }
       years++;
       transcript?.push([year.age.age, year.content.map(lineOf), year.isEnd, unlocks.splice(0)]);
-      if (year.isEnd) break;
-    }
-    life.times = life.times + 1;
-    const summary = life.getSummary();
-    life.talentExtend(picks[randomInt(picks.length)]);
-    if (transcript) {
-      // Unlock times are clock readings; only which achievements are unlocked can agree.
-      const achv = JSON.parse(store.read(STORE_KEYS.ACHV) ?? '{}') as Record<string, number>;
-      const kept = [...store.map].filter(([k]) => k !== STORE_KEYS.ACHV);
-      transcript.push(['end', [...summary], unlocks.splice(0), Object.keys(achv), kept]);
-    }
-  }
+      if (onYear) last = performance.now();
+    },
+    summary: (_life, summary) => {
+      if (transcript) transcript.push(['end', [...summary], unlocks.splice(0)]);
+    },
+    ended: () => {
+      if (transcript) transcript.push(['store', [...store.map].filter(([k]) => k !== STORE_KEYS.ACHV), store.read(STORE_KEYS.ACHV)]);
+    },
+  });
   return years;
 }

@@ -14,7 +14,7 @@ const book = (json: object): { issues: BuildIssue[]; expand: (t: string) => stri
 
 /** A property at `age` that has met `events`. */
 function lifeAt(age: number, events: number[]): Property {
-  const p = new Property(new Map(), new MemoryStore());
+  const p = new Property(new Map(), new MemoryStore(), { random: Math.random, clock: Date.now });
   p.set(TYPE.AGE, age);
   p.set(TYPE.EVT, events);
   p.set(TYPE.TLT, []);

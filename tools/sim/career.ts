@@ -2,17 +2,16 @@ import {
   Life,
   MemoryStore,
   Opportunity,
-  Property,
-  random,
-  randomInt,
+  playRun,
   summary,
   SUMMARY_KINDS,
   TYPE,
   type Achievement,
   type ChangeValue,
   type EventResult,
+  Property,
+  type RandomSource,
 } from '../../src/entities';
-import { pickThree, randomAllocation } from './choices';
 import { bump, offerSample, type SimStats } from './stats';
 import { type LifeStory, StoryChecker, type StoryRules } from './story';
 import type { GameTables } from './tables';
@@ -41,13 +40,19 @@ class WatchedProperty extends Property {
 class CountingLife extends Life {
   readonly drawn: number[] = [];
   chain: number[] = [];
+  constructor(
+    tables: Pick<GameTables, 'events' | 'talents' | 'achievements'>,
+    override readonly property: WatchedProperty,
+  ) {
+    super(tables.events, tables.talents, tables.achievements, property);
+  }
   override random(eventWeights: ReadonlyMap<number, number>): number {
     const id = super.random(eventWeights);
     this.drawn.push(id);
     return id;
   }
   override doEvent(id: number): EventResult[] {
-    if (this.property instanceof WatchedProperty) this.property.first = true;
+    this.property.first = true;
     const results = super.doEvent(id);
     const chain = [id];
     for (let i = 0; i + 1 < results.length; i++) chain.push(results[i].next!);
@@ -83,56 +88,49 @@ export function careerContext(tables: GameTables, sampleLimit: number, rules?: S
 }
 
 /**
- * Plays `lives` lives on one fresh store, as one player would: the draw, three picks, a random
- * allocation, the years, the count and the summary, and a random talent to inherit. With `forced`, each
- * life picks that talent among its three, and tells only whether the talent's promise was kept (and
- * its errors): the other figures stay those of lives as players choose them.
+ * Plays `lives` lives on one fresh store, as one player would (the game's own rules of a run of
+ * lives): the draw, three picks, a random allocation, the years, the count and the summary, and a
+ * random talent to inherit. Every choice comes from `random`. With `forced`, each life picks that
+ * talent among its three, and tells only whether the talent's promise was kept (and its errors): the
+ * other figures stay those of lives as players choose them.
  */
-export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, forced?: number): void {
+export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, forced?: number, random: RandomSource = Math.random): void {
   const { tables } = ctx;
   const store = new MemoryStore();
   const unlockedInCareer = new Set<number>();
   if (forced === undefined) stats.careers++;
-  for (let n = 0; n < lives; n++) {
-    const unlockedNow: number[] = [];
-    tables.onUnlock.current = (a) => unlockedNow.push(a.id);
-    const held = new Set<number>();
-    let story: LifeStory | undefined;
-    const property = new WatchedProperty(tables.ages, store);
-    const life = new CountingLife(tables.events, tables.talents, tables.achievements, property);
-    // The engine tests only achievements still locked; this sees whether each one's condition holds in this life.
-    const shadow = (moment: Opportunity): void => {
-      for (const a of ctx.byMoment.get(moment) ?? []) if (!held.has(a.id) && a.check(property)) held.add(a.id);
-    };
-    try {
-      const drawn = life.talentRandom().map((t) => t.id);
-      const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id), forced);
-      if (picks.length < 3) throw new Error(`the draw ${drawn.join(', ')} holds no three compatible talents`);
-      const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
-      const initial = new Map<TYPE, ChangeValue>([
-        [TYPE.CHR, alloc.CHR],
-        [TYPE.INT, alloc.INT],
-        [TYPE.STR, alloc.STR],
-        [TYPE.MNY, alloc.MNY],
-        [TYPE.SPR, 5],
-        [TYPE.TLT, [...picks]],
-      ]);
-      life.restart(initial);
-      shadow(Opportunity.START);
-      story = ctx.story?.begin(property);
-      property.story = story;
-      for (;;) {
-        const year = life.next();
-        shadow(Opportunity.TRAJECTORY);
-        // The year's events follow its talents in the content.
-        story?.year(life.chain, year.content.slice(year.content.length - life.chain.length) as EventResult[]);
-        if (year.isEnd) break;
-        if (property.getNumber(TYPE.AGE) >= AGE_LIMIT) throw new Error(`a life passed age ${AGE_LIMIT} without ending`);
-      }
-      life.times = life.times + 1;
-      shadow(Opportunity.END);
-      const values = life.getSummary();
-      shadow(Opportunity.SUMMARY);
+  let unlockedNow: number[] = [];
+  let held = new Set<number>();
+  let story: LifeStory | undefined;
+  // The engine tests only achievements still locked; this sees whether each one's condition holds in this life.
+  const shadow = (property: Property, moment: Opportunity): void => {
+    for (const a of ctx.byMoment.get(moment) ?? []) if (!held.has(a.id) && a.check(property)) held.add(a.id);
+  };
+  playRun(tables, store, lives, {
+    random,
+    clock: Date.now,
+    forced,
+    make: (t, lifeStore, sources) => new CountingLife(t, new WatchedProperty(t.ages, lifeStore, sources)),
+    begin: () => {
+      unlockedNow = [];
+      tables.onUnlock.current = (a) => unlockedNow.push(a.id);
+      held = new Set();
+      story = undefined;
+    },
+    started: (life) => {
+      shadow(life.property, Opportunity.START);
+      story = ctx.story?.begin(life.property);
+      life.property.story = story;
+    },
+    year: (life, year) => {
+      shadow(life.property, Opportunity.TRAJECTORY);
+      // The year's events follow its talents in the content.
+      story?.year(life.chain, year.content.slice(year.content.length - life.chain.length) as EventResult[]);
+      if (!year.isEnd && life.property.getNumber(TYPE.AGE) >= AGE_LIMIT) throw new Error(`a life passed age ${AGE_LIMIT} without ending`);
+    },
+    counted: (life) => shadow(life.property, Opportunity.END),
+    summary: (life, values) => {
+      shadow(life.property, Opportunity.SUMMARY);
       for (const kind of SUMMARY_KINDS) {
         const s = summary(kind, values.get(kind) ?? 0);
         if (!s) continue;
@@ -140,34 +138,36 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, f
         bump(counts, s.judge);
         stats.verdicts.set(kind, counts);
       }
-      life.talentExtend(picks[randomInt(picks.length)]);
-    } catch (e) {
+    },
+    failed: (e) => {
       stats.errors++;
       bump(stats.errorMessages, (forced === undefined ? '' : `forced to pick ${forced}: `) + (e as Error).message);
-      continue;
-    }
-    story?.end(stats.story, forced);
-    if (forced !== undefined) continue;
-    stats.lives++;
-    stats.ages.push(property.getNumber(TYPE.AGE));
-    const met = property.getList(TYPE.EVT);
-    for (const id of met) bump(stats.eventLives, id);
-    for (const id of life.drawn) bump(stats.eventDraws, id);
-    for (const id of property.getList(TYPE.TLT)) bump(stats.talentLives, id);
-    for (const id of held) bump(stats.achievementHeld, id);
-    for (const id of unlockedNow) {
-      if (unlockedInCareer.has(id)) continue;
-      unlockedInCareer.add(id);
-      bump(stats.achievementCareers, id);
-      if (n === 0) bump(stats.achievementFirstLife, id);
-    }
-    stats.sampledFrom++;
-    offerSample(
-      stats.samples,
-      met.filter((id) => !ctx.fallback.has(id)),
-      stats.sampledFrom,
-      ctx.sampleLimit,
-      random,
-    );
-  }
+    },
+    ended: ({ life }, n) => {
+      const { property } = life;
+      story?.end(stats.story, forced);
+      if (forced !== undefined) return;
+      stats.lives++;
+      stats.ages.push(property.getNumber(TYPE.AGE));
+      const met = property.getList(TYPE.EVT);
+      for (const id of met) bump(stats.eventLives, id);
+      for (const id of life.drawn) bump(stats.eventDraws, id);
+      for (const id of property.getList(TYPE.TLT)) bump(stats.talentLives, id);
+      for (const id of held) bump(stats.achievementHeld, id);
+      for (const id of unlockedNow) {
+        if (unlockedInCareer.has(id)) continue;
+        unlockedInCareer.add(id);
+        bump(stats.achievementCareers, id);
+        if (n === 0) bump(stats.achievementFirstLife, id);
+      }
+      stats.sampledFrom++;
+      offerSample(
+        stats.samples,
+        met.filter((id) => !ctx.fallback.has(id)),
+        stats.sampledFrom,
+        ctx.sampleLimit,
+        random,
+      );
+    },
+  });
 }

@@ -1,54 +1,43 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPE } from '../../entities/type';
-import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
 import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
 import { lumSetLogSink, type LumLogSink } from '../../lumutil/lum_log';
-import { lumCloseRoute, lumTop } from '../../lumutil/lum_nav';
+import { lumCloseRoute, lumOpen, lumTop, type LumRoute } from '../../lumutil/lum_nav';
 import { lumFind } from '../../lumutil/lum_registry';
 import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
 import { record, RecordService } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
-import { openTestRoute, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
+import { asks, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
+import { LIFE_IN_PROGRESS_KEY, parseCheckpoint, type LifeCheckpoint } from '../../services/life_checkpoint';
+import { EVEN_ALLOCATION as allocation, openLifeScreen, playScreenToEnd, startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { GameCtrl } from './GameCtrl';
 
 vi.mock('../../lumutil/lum_alerts', async (original) => ({
   ...(await original<typeof import('../../lumutil/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
+  lumAsk: vi.fn(async () => 0),
 }));
 
 let world: World;
 let sink: LumLogSink;
-const allocation = new Map([
-  [TYPE.CHR, 5],
-  [TYPE.INT, 5],
-  [TYPE.STR, 5],
-  [TYPE.MNY, 5],
-  [TYPE.SPR, 5],
-]);
 
 /** A started life with these talents, and its screen, opened with the given default next-step type. */
-function open(talents: number[] = [1001, 1005, 1006], type: 0 | 1 | 2 | 3 = 0): GameCtrl {
-  world.game.newLife();
-  world.game.selectTalents(talents);
-  world.game.allocateProps(allocation);
+function open(talents: number[] = [1001, 1005, 1006], type: 0 | 1 | 2 | 3 = 0, seed?: number): GameCtrl {
+  startLife(world.game, { talents, seed });
   setting.setDefaultNextStepType(type);
-  const ctrl = new GameCtrl(openTestRoute().route);
-  ctrl.onInit();
-  ctrl.onReady();
-  return ctrl;
+  return openLifeScreen();
 }
 
-async function playToEnd(ctrl: GameCtrl): Promise<void> {
-  for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
-  if (!ctrl.finished.value) throw new Error('the fixture life did not end');
-}
+const playToEnd = (ctrl: GameCtrl): Promise<void> => playScreenToEnd(ctrl);
 
 const errors = () => toasts().filter(([type]) => type === LumToastType.e);
 
 beforeEach(async () => {
   vi.mocked(lumToast).mockClear();
+  vi.mocked(lumAsk).mockReset().mockResolvedValue(0);
   sink = lumSetLogSink(() => {});
   vi.spyOn(LumKeepAwake.prototype, 'acquire').mockResolvedValue();
   vi.spyOn(LumKeepAwake.prototype, 'release').mockResolvedValue();
@@ -202,5 +191,87 @@ describe('the end of a life', () => {
     await done;
     await settle();
     expect(stackNames()).toEqual(stack);
+  });
+});
+
+describe('leaving before the end', () => {
+  it.each([
+    ['放弃', 1, false],
+    ['继续', -1, true],
+    ['a dismissed question', 0, true],
+  ])('asks first; on %s the screen %s', async (_name, answer, stays) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const ctrl = open(undefined, 2);
+    await vi.advanceTimersByTimeAsync(0);
+    vi.mocked(lumAsk).mockResolvedValue(answer);
+    await expect(ctrl.onBack()).resolves.toBe(stays);
+    expect(asks()).toEqual([['放弃这一世？', { confirm: '放弃', cancel: '继续' }]]);
+    // Staying goes on at the speed it had; giving up leaves nothing kept, graded or stored.
+    expect(ctrl.autoSpeed.value).toBe(stays ? 2 : 0);
+    if (!stays) ctrl.onClose();
+    const shown = ctrl.steps.length;
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(ctrl.steps.length > shown).toBe(stays);
+    expect(world.store.read(LIFE_IN_PROGRESS_KEY) === undefined).toBe(!stays);
+    expect([world.game.life!.times, world.game.summaries.size, record.recordIds.length]).toEqual([0, 0, 0]);
+  });
+
+  it('leaves a finished life without a question', async () => {
+    const ctrl = open();
+    await playToEnd(ctrl);
+    await expect(ctrl.onBack()).resolves.toBe(false);
+    expect(lumAsk).not.toHaveBeenCalled();
+  });
+});
+
+describe('the life in progress', () => {
+  const kept = (): LifeCheckpoint | undefined => parseCheckpoint(world.store.read(LIFE_IN_PROGRESS_KEY));
+
+  it('is kept from its start, advanced each year, and ends with the record that stores it', async () => {
+    const ctrl = open([1001, 1005, 1006], 0, 4242);
+    await settle();
+    expect(kept()).toMatchObject({ seed: 4242, talents: [1001, 1005, 1006], years: 1 });
+    expect([...kept()!.allocation]).toEqual([...allocation].slice(0, 4));
+    await ctrl._next();
+    expect(kept()!.years).toBe(2);
+    await playToEnd(ctrl);
+    await ctrl.saving;
+    expect(world.store.read(LIFE_IN_PROGRESS_KEY)).toBe('');
+    const stored = await record.read(record.recordIds[0]!);
+    expect(stored.play).toEqual({ seed: 4242, talents: [1001, 1005, 1006] });
+  });
+
+  /** The lines and marks of a life's years, as the screen shows them. */
+  const shown = (ctrl: GameCtrl): unknown[] => ctrl.steps.map((s) => [s.name, s.contents, s.values, ctrl.achieved(s)]);
+
+  it.each([1, 2, 3])('played again after the app lost it at year %i, shows the same years and ends as it would have', async (lostAt) => {
+    const whole = open([1001, 1005, 1006], 0, 77);
+    await playToEnd(whole);
+    await whole.saving;
+    const uninterrupted = shown(whole);
+    expect(uninterrupted.length).toBeGreaterThan(lostAt + 1);
+    stopWorld();
+
+    world = await startWorld();
+    const first = open([1001, 1005, 1006], 0, 77);
+    while (first.steps.filter((s) => s.age >= 0).length < lostAt) await first._next();
+    // A reload: a new run of the app on what the store kept.
+    const store = world.store;
+    stopWorld();
+    world = await startWorld({ store });
+    const life = world.game.unfinishedLife()!;
+    expect(life.years).toBe(lostAt);
+    world.game.restartFrom(life);
+    void lumOpen({ name: 'TestPage' }, { resume: life });
+    const again = new GameCtrl(lumTop() as LumRoute);
+    again.onInit();
+    again.onReady();
+    await settle();
+    expect(shown(again)).toEqual(uninterrupted.slice(0, lostAt + 1));
+    await playToEnd(again);
+    await again.saving;
+    expect(shown(again)).toEqual(uninterrupted);
+    expect(record.recordIds).toHaveLength(1);
+    expect(world.store.read(LIFE_IN_PROGRESS_KEY)).toBe('');
   });
 });

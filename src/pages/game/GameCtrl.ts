@@ -1,17 +1,19 @@
 import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
-import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { nextFrame, nextTask } from '../../lumutil/lum_futures';
+import { LumAnswer, lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { nextTick, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
 import { lumWriter } from '../../lumutil/lum_writer';
 import { game } from '../../services/game_service';
+import type { LifeCheckpoint } from '../../services/life_checkpoint';
 import { record } from '../../services/record_service';
+import { setting } from '../../services/setting_service';
 import { SHOWN_ATTRIBUTES } from '../../utils/common';
 import { LifeRunCtrl } from './life_run_ctrl';
-import { buildStep, initialStep } from './steps';
+import { buildStep, INITIAL_AGE, initialStep } from './steps';
 
 /** The run screen: plays the prepared life a year at a time, then grades and stores it. */
 export class GameCtrl extends LifeRunCtrl {
@@ -21,21 +23,64 @@ export class GameCtrl extends LifeRunCtrl {
   private readonly firstAges = new Map<number, number>();
   private eventsSeen = 0;
 
+  /** The kept life this screen plays on from, when it is one the app lost. */
+  private get resumed(): LifeCheckpoint | undefined {
+    return this.page.props.resume as LifeCheckpoint | undefined;
+  }
+
   override onInit(): void {
     const first = initialStep(game.talentResults);
     if (first) this.steps.push(first);
     this._refreshProps();
+    const resumed = this.resumed;
+    if (resumed) this.replay(resumed);
   }
 
   override onReady(): void {
     super.onReady();
-    this.startAsSet();
+    if (!this.resumed) this.startAsSet();
+    else if (setting.defaultNextStepType.value !== 0 && !this.finished.value) void this._onAuto(setting.defaultNextStepType.value);
   }
 
   override async _next(): Promise<void> {
     if (this.finished.value) return;
+    if (!this.playYear()) return;
+    if (!this.finished.value) game.keepLife(this.yearsShown);
+    await nextTick();
+    this.scrollController.toEnd(200);
+  }
+
+  /** Leaving before the end gives the life up, so it asks first; a finished life stays stored as it is. */
+  override async onBack(): Promise<boolean> {
+    if (this.finished.value) return false;
+    const speed = this.autoSpeed.value;
+    this._cancelAuto();
+    const answer = await lumAsk('放弃这一世？', { confirm: '放弃', cancel: '继续' });
+    if (answer === LumAnswer.confirm && !this.finished.value) {
+      game.dropLife();
+      return false;
+    }
+    if (speed !== 0 && !this.closed) void this._onAuto(speed);
+    return true;
+  }
+
+  /** The years shown, the step before birth aside. */
+  private get yearsShown(): number {
+    return this.steps.filter((step) => step.age !== INITIAL_AGE).length;
+  }
+
+  /** Plays the kept life again to the year it had reached, from its seed: the same years, shown at once. */
+  private replay(kept: LifeCheckpoint): void {
+    while (this.yearsShown < kept.years && !this.finished.value) if (!this.playYear()) break;
+    // Unlocked the first time round, these do not unlock again: their marks come from the kept life.
+    for (const [age, id] of kept.achieved) game.ageAchievements.set(age, id);
+    if (!this.finished.value) game.keepLife(this.yearsShown);
+  }
+
+  /** Plays and shows one year; answers whether there was one. */
+  private playYear(): boolean {
     const life = game.life;
-    if (!life) return;
+    if (!life) return false;
     let result: LifeResult;
     try {
       result = life.next();
@@ -44,7 +89,7 @@ export class GameCtrl extends LifeRunCtrl {
       this._cancelAuto();
       elog(error);
       void lumToast(LumToastType.e, '这一年出错了：' + (error instanceof Error ? error.message : String(error)), 5000);
-      return;
+      return false;
     }
     this.noteEvents(result.age.age);
     const step = buildStep(result.age.age, result.content);
@@ -53,8 +98,7 @@ export class GameCtrl extends LifeRunCtrl {
     this.steps.push(step);
     this.finished.value = result.isEnd;
     if (result.isEnd) this._finish();
-    await nextFrame();
-    this.scrollController.toEnd(200);
+    return true;
   }
 
   _refreshProps(): void {
@@ -95,13 +139,19 @@ export class GameCtrl extends LifeRunCtrl {
 
   /** Whether the achievement mark belongs on this year of the life being played. */
   achieved(step: Step): boolean {
-    return step.achv !== undefined;
+    return game.ageAchievements.get(step.age) !== undefined;
   }
 
   private async save(): Promise<void> {
     // Stored with the years, so a past life marks its achievements on its curve.
-    for (const step of this.steps) step.achieved = step.achv;
-    const life: Parameters<typeof record.addRecord> = [new Map(game.props), new Map(game.summaries), [...this.steps]];
+    for (const step of this.steps) step.achieved = game.ageAchievements.get(step.age);
+    const life: Parameters<typeof record.addRecord> = [
+      new Map(game.props),
+      new Map(game.summaries),
+      [...this.steps],
+      // The kept life ends with the stored one: a life stored is never offered again.
+      { play: game.start, also: game.lifeStoredEntries() },
+    ];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.
       // Not after a frame: a hidden tab draws none, and the life must be stored before it is closed.

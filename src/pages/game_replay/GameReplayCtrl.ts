@@ -1,6 +1,6 @@
 import { ref, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
-import { nextFrame } from '../../lumutil/lum_futures';
+import { nextTick } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { record as records } from '../../services/record_service';
 import { LifeRunCtrl } from '../game/life_run_ctrl';
@@ -62,7 +62,7 @@ export class GameReplayCtrl extends LifeRunCtrl {
     this.currentProps.value = props;
     this.steps.push(step);
     if (this.steps.length >= this.recSteps.length) this._finish();
-    await nextFrame();
+    await nextTick();
     this.scrollController.toEnd(200);
   }
 

@@ -1,12 +1,16 @@
 import { ref } from 'vue';
-import { lumAsk } from '../../lumutil/lum_alerts';
+import { LumAnswer, lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { lumBackPressGap } from '../../lumutil/lum_back';
 import { randomOne } from '../../lumutil/lum_extensions';
 import { lumInfo } from '../../lumutil/lum_info_service';
+import { elog } from '../../lumutil/lum_log';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { lumExitApp } from '../../lumutil/lum_platform';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { LumUtils } from '../../lumutil/lum_utils';
+import { game } from '../../services/game_service';
+import { checkpointAge } from '../../services/life_checkpoint';
 import { platform } from '../platform';
 
 export const FACES: readonly string[] = '🤣 😂 🙃 🥰 😍 🤩 🤑 🤪 🙄 🤨 😶 😮 😪 🥶 🥵 🤠 🥳 🥸 😎 😨 😭 😤 🥱 🥺 😕 😴 😬'.split(' ');
@@ -30,6 +34,30 @@ export const MOTTOS: readonly string[] = [
 ];
 
 export const FACE_MS = 13000;
+/** Presses of the back key closer together than this are one burst. */
+export const BURST_GAP_MS = 1000;
+/** How long the second press that closes the app is waited for. */
+export const EXIT_CONFIRM_MS = 2000;
+
+/**
+ * When the back key on the home screen closes the app: a press after a pause arms it, and a second
+ * press soon after closes it. A press that is one more of a burst (the burst that closed the screens
+ * above, or a held key) does neither.
+ */
+export class ExitGuard {
+  private armedAt = Number.NEGATIVE_INFINITY;
+
+  /** One press at `at` ms, `gap` ms after the press before it. */
+  press(at: number, gap: number): 'burst' | 'armed' | 'exit' {
+    if (at - this.armedAt <= EXIT_CONFIRM_MS) {
+      this.armedAt = Number.NEGATIVE_INFINITY;
+      return 'exit';
+    }
+    if (gap < BURST_GAP_MS) return 'burst';
+    this.armedAt = at;
+    return 'armed';
+  }
+}
 export const MOTTO_MS = 31000;
 
 export class HomeCtrl extends LumPageCtrl {
@@ -37,6 +65,7 @@ export class HomeCtrl extends LumPageCtrl {
   readonly face = ref(randomOne(FACES));
   readonly subtitle = ref(randomOne(MOTTOS));
   private closed = false;
+  private readonly exitGuard = new ExitGuard();
 
   get appName(): string {
     return lumInfo().appName;
@@ -58,16 +87,46 @@ export class HomeCtrl extends LumPageCtrl {
     void this._randomFace();
     void this._randomSubtitle();
     void this._checkLogin();
+    void this._offerUnfinished();
   }
 
   override onClose(): void {
     this.closed = true;
   }
 
-  /** The back key: the host may refuse to let the app close. */
+  /**
+   * The back key closes the app only when meant for this screen: a press after a pause (not one more
+   * press of the burst that closed the screens above) asks for a second one, and the host may still
+   * refuse.
+   */
   override async onBack(): Promise<boolean> {
+    const press = this.exitGuard.press(performance.now(), lumBackPressGap());
+    if (press === 'armed') void lumToast(LumToastType.i, '再按一次退出');
+    if (press !== 'exit') return true;
     const may = await platform().checkExit();
     return may === false;
+  }
+
+  /** A life the app lost before its end is offered once, when the home screen first shows. */
+  async _offerUnfinished(): Promise<void> {
+    const kept = game.unfinishedLife();
+    if (!kept) return;
+    const answer = await lumAsk(`上一世还没过完（${checkpointAge(kept)}岁），继续吗？`, { confirm: '继续', cancel: '放弃' });
+    if (answer === LumAnswer.cancel) game.dropLife();
+    if (answer !== LumAnswer.confirm || this.closed) return;
+    await this.opens(async () => {
+      try {
+        game.restartFrom(kept);
+      } catch (error) {
+        // Kept under data that no longer has its talents: it cannot be played again.
+        elog(error);
+        game.dropLife();
+        void lumToast(LumToastType.w, '上一世已无法继续');
+        return;
+      }
+      const { default: GamePage } = await import('../game/GamePage.vue');
+      await lumOpen(GamePage, { resume: kept });
+    });
   }
 
   async _checkLogin(): Promise<boolean> {

@@ -2,11 +2,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { lumAsk } from '../../lumutil/lum_alerts';
+import { lumAsk, lumToast } from '../../lumutil/lum_alerts';
+import { lumSetLogSink } from '../../lumutil/lum_log';
 import { openTestRoute, settle, stackNames } from '../../../tests/fixtures/pages';
 import { startWorld, stopWorld } from '../../../tests/fixtures/world';
+import { TYPE } from '../../entities/type';
+import { LIFE_IN_PROGRESS_KEY } from '../../services/life_checkpoint';
 import { usePlatform } from '../platform';
-import { FACES, HomeCtrl, MOTTOS } from './HomeCtrl';
+import { ExitGuard, FACES, HomeCtrl, MOTTOS } from './HomeCtrl';
 import HomePage from './HomePage.vue';
 
 vi.mock('../../lumutil/lum_alerts', async (original) => ({
@@ -99,7 +102,7 @@ describe('the home screen', () => {
     await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'MonumentPage']), { timeout: 15000 });
   });
 
-  it('stays on the back key only when the host refuses to let the app close', async () => {
+  it('closes on a second press of the back key only, and then only when the host lets the app close', async () => {
     await startWorld();
     const ctrl = new HomeCtrl(openTestRoute().route);
     for (const [answer, stays] of [
@@ -107,8 +110,119 @@ describe('the home screen', () => {
       [true, false],
       [undefined, false],
     ] as const) {
-      usePlatform({ checkExit: async () => answer });
+      const checkExit = vi.fn(async () => answer);
+      usePlatform({ checkExit });
+      vi.mocked(lumToast).mockClear();
+      await expect(ctrl.onBack()).resolves.toBe(true);
+      expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toEqual(['再按一次退出']);
+      expect(checkExit).not.toHaveBeenCalled();
       await expect(ctrl.onBack()).resolves.toBe(stays);
     }
+  });
+
+  it.each<[string, [number, number][], string[]]>([
+    [
+      'one press after a pause, then another soon after',
+      [
+        [5000, Infinity],
+        [5400, 400],
+      ],
+      ['armed', 'exit'],
+    ],
+    [
+      'a burst that closed the screens above',
+      [
+        [1000, 80],
+        [1090, 90],
+        [1170, 80],
+        [1260, 90],
+      ],
+      ['burst', 'burst', 'burst', 'burst'],
+    ],
+    [
+      'a second press too late',
+      [
+        [0, Infinity],
+        [2500, 2500],
+        [2600, 100],
+      ],
+      ['armed', 'armed', 'exit'],
+    ],
+    [
+      'a slow burst still one burst',
+      [
+        [0, 900],
+        [900, 900],
+        [1800, 900],
+      ],
+      ['burst', 'burst', 'burst'],
+    ],
+    [
+      'a pause, then a press after the burst',
+      [
+        [0, 50],
+        [50, 50],
+        [1500, 1450],
+        [1600, 100],
+      ],
+      ['burst', 'burst', 'armed', 'exit'],
+    ],
+    [
+      'a closing press arms nothing further',
+      [
+        [0, Infinity],
+        [100, 100],
+        [200, 100],
+      ],
+      ['armed', 'exit', 'burst'],
+    ],
+  ])('the back key on the home screen: %s', (_name, presses, outcomes) => {
+    const guard = new ExitGuard();
+    expect(presses.map(([at, gap]) => guard.press(at, gap))).toEqual(outcomes);
+  });
+
+  it.each([
+    ['继续', 1, ['TestPage', 'GamePage'], true],
+    ['放弃', -1, ['TestPage'], false],
+    ['no answer', 0, ['TestPage'], true],
+  ])('offers a life the app lost before its end; on %s', async (_name, answer, stack, kept) => {
+    const { game, store } = await startWorld();
+    game.selectTalents(game.randomTalents.slice(0, 3));
+    game.allocateProps(new Map([[TYPE.CHR, 20]]), 31);
+    game.keepLife(33);
+    vi.mocked(lumAsk).mockResolvedValue(answer);
+    const ctrl = new HomeCtrl(openTestRoute().route);
+    ctrl.onReady();
+    await vi.waitFor(() => expect(stackNames()).toEqual(stack), { timeout: 15000 });
+    await settle();
+    const question = vi.mocked(lumAsk).mock.calls.find(([title]) => title.startsWith('上一世'));
+    expect(question).toEqual(['上一世还没过完（32岁），继续吗？', { confirm: '继续', cancel: '放弃' }]);
+    expect(store.read(LIFE_IN_PROGRESS_KEY) !== undefined).toBe(kept);
+    if (answer === 1) expect([game.started, game.start?.seed, game.life?.property.get(TYPE.CHR)]).toEqual([true, 31, expect.any(Number)]);
+    ctrl.onClose();
+  });
+
+  it('drops a kept life whose talents the data no longer has, and says so', async () => {
+    const { game, store } = await startWorld();
+    store.write(
+      LIFE_IN_PROGRESS_KEY,
+      '{"seed":1,"talents":[1001,9999,1002],"allocation":{"CHR":5,"INT":5,"STR":5,"MNY":5},"years":4,"achieved":[]}',
+    );
+    vi.mocked(lumAsk).mockResolvedValue(1);
+    vi.mocked(lumToast).mockClear();
+    const logged: string[] = [];
+    const sink = lumSetLogSink((line) => logged.push(line.message));
+    new HomeCtrl(openTestRoute().route).onReady();
+    await vi.waitFor(() => expect(vi.mocked(lumToast).mock.calls.map((c) => c[1])).toContain('上一世已无法继续'));
+    lumSetLogSink(sink);
+    expect(logged).toEqual([expect.stringContaining('No Talent[9999]')]);
+    expect([stackNames(), store.read(LIFE_IN_PROGRESS_KEY), game.started]).toEqual([['TestPage'], undefined, false]);
+  });
+
+  it('offers nothing when no life was left unfinished', async () => {
+    await startWorld();
+    new HomeCtrl(openTestRoute().route).onReady();
+    await settle();
+    expect(vi.mocked(lumAsk).mock.calls.filter(([title]) => title.startsWith('上一世'))).toEqual([]);
   });
 });

@@ -1,7 +1,7 @@
 import { ref, shallowReactive, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
 import { lumPushBackLayer } from '../../lumutil/lum_back';
-import { delay, nextFrame, wait } from '../../lumutil/lum_futures';
+import { delay, nextTick, wait } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
@@ -79,7 +79,7 @@ export class MonumentCtrl extends LumPageCtrl {
     });
     this.loading.value = false;
     // A page that fits on the screen cannot be scrolled: look again once it is drawn.
-    if (!this.closed) void nextFrame().then(() => this._onScroll());
+    if (!this.closed) void nextTick().then(() => this._onScroll());
   }
 
   _onScroll(): void {

@@ -2,18 +2,21 @@
 import type { Record } from '../../entities/record';
 import type { Summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
-import { gradeSurface } from '../../utils/common';
+import { gradeText } from '../../utils/common';
 
 export interface RowPart {
   text: string;
-  /** The grade's 500 lies behind the text; `color` is the ink that reads on it. */
+  /**
+   * The grade's 500 as the text's colour on the white row; where that shade cannot be read as text
+   * (cyan, amber, blue grey at 500) it lies behind the text instead and `color` is the ink on it.
+   */
   color: string;
-  background: string;
+  background?: string;
 }
 
 function part(s: Summary | undefined, unit: string): RowPart | undefined {
   if (!s) return undefined;
-  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...gradeSurface(s.grade, 500) };
+  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...gradeText(s.grade, 500) };
 }
 
 /** "👴 88岁（…）" for the age reached, in the colour of its grade. */

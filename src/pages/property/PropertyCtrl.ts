@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { ALLOCATED, MAX_VALUE, randomAllocation, START_SPR } from '../../entities/new_life';
 import type { KeyValueStore } from '../../entities/store';
 import type { Talent } from '../../entities/talent';
 import { TYPE } from '../../entities/type';
@@ -6,13 +7,9 @@ import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
 import { lumReplace } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { game } from '../../services/game_service';
-import { randomBelow, shuffled } from '../../utils/common';
 
 /** The attributes the player allocates, in the order shown; their stored keys are their names. */
-export const ALLOCATED: readonly TYPE[] = [TYPE.CHR, TYPE.INT, TYPE.STR, TYPE.MNY];
-export const MAX_VALUE = 10;
-/** Every life starts this happy. */
-export const START_SPR = 5;
+export { ALLOCATED, MAX_VALUE, START_SPR };
 
 function storedInt(store: KeyValueStore, key: string): number {
   const n = Number.parseInt(store.read(key) ?? '', 10);
@@ -59,21 +56,11 @@ export class PropertyCtrl extends LumPageCtrl {
     this.set(kind, v + delta);
   }
 
-  /**
-   * Spreads the whole pool at random. A pool beyond what the attributes can hold (below 0 or above
-   * 40) is spread as far as it goes: every share stays within 0 to 10, and what is left shows as free.
-   */
+  /** Spreads the whole pool at random, as far as the attributes can hold it; what is left shows as free. */
   _onRandom(): void {
-    const n = ALLOCATED.length;
     const pool = game.points;
-    let left = Math.min(Math.max(pool, 0), n * MAX_VALUE);
     const next = new Map(this.allocation.value);
-    shuffled(ALLOCATED).forEach((kind, i) => {
-      const min = Math.max(0, left - (n - i - 1) * MAX_VALUE);
-      const share = left === 0 || i === n - 1 ? left : min + randomBelow(Math.min(MAX_VALUE + 1 - min, left));
-      next.set(kind, share);
-      left -= share;
-    });
+    for (const [kind, value] of randomAllocation(pool, Math.random)) next.set(kind, value);
     this.allocation.value = next;
     this.freePoints.value = pool - this.allocatedSum();
   }

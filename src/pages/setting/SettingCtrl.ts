@@ -63,8 +63,21 @@ function formatTime(ms: number): string {
   return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`;
 }
 
-/** Holds nothing of its own: every row reads the login service or the settings service. */
+/** Holds nothing of its own but whether a save-file or reset task runs: every row reads the login service or the settings service. */
 export class SettingCtrl extends LumPageCtrl {
+  /** Export, import and reset each run alone: a second tap while one runs (a double tap, a tap under its question) starts nothing. */
+  private working = false;
+
+  private async alone(task: () => Promise<void>): Promise<void> {
+    if (this.working) return;
+    this.working = true;
+    try {
+      await task();
+    } finally {
+      this.working = false;
+    }
+  }
+
   get loginResult() {
     return lumLogin().result.value;
   }
@@ -114,7 +127,11 @@ export class SettingCtrl extends LumPageCtrl {
   }
 
   /** Writes every stored life, the collections, the counters and the setting into one file. */
-  async _onExport(): Promise<void> {
+  _onExport(): Promise<void> {
+    return this.alone(() => this.doExport());
+  }
+
+  private async doExport(): Promise<void> {
     try {
       const now = Date.now();
       const made = await counted(DOING.export, (onProgress) => exportBackup(lumKv(), now, lumInfo().versionName, onProgress));
@@ -130,7 +147,11 @@ export class SettingCtrl extends LumPageCtrl {
   }
 
   /** Checks the chosen file completely, asks, merges it in and starts again on the merged store. */
-  async _onImport(): Promise<void> {
+  _onImport(): Promise<void> {
+    return this.alone(() => this.doImport());
+  }
+
+  private async doImport(): Promise<void> {
     const picked = await lumFiles().pick('application/json,.json');
     if (!picked) return;
     const run = startImport(lumKv());
@@ -173,7 +194,11 @@ export class SettingCtrl extends LumPageCtrl {
     await lumAsk(IMPORT_TITLE, { content: `❌ ${text}`, confirm: '好的', cancel: null });
   }
 
-  async _onReset(): Promise<void> {
+  _onReset(): Promise<void> {
+    return this.alone(() => this.doReset());
+  }
+
+  private async doReset(): Promise<void> {
     const answer = await lumAsk('重置游戏', { content: RESET_WARNING, confirm: '确认重置', cancel: '取消', bgDismiss: true });
     if (answer !== 1) return;
     await lumKv().eraseAll();

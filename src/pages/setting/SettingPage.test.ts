@@ -140,6 +140,24 @@ describe('resetting the game', () => {
     expect(kit.closed).toEqual([]);
   });
 
+  it('a second tap while the question is open stacks no second question', async () => {
+    const w = await open();
+    let answer!: (n: number) => void;
+    kit.alerts.ask = async (request) => {
+      kit.alerts.asked.push(request);
+      return new Promise<number>((resolve) => (answer = resolve));
+    };
+    await w.get('[data-row="reset"]').trigger('click');
+    await w.get('[data-row="reset"]').trigger('click');
+    await flushPromises();
+    expect(kit.alerts.asked).toHaveLength(1);
+    answer(-1);
+    await flushPromises();
+    await w.get('[data-row="reset"]').trigger('click');
+    await flushPromises();
+    expect(kit.alerts.asked).toHaveLength(2);
+  });
+
   it.each([1, 0])('confirmed, erases every key, says so, and closes the app after the answer %i', async (second) => {
     const w = await open();
     kit.alerts.answerNext(1, second);
@@ -200,6 +218,18 @@ describe('the save file rows', () => {
     expect(saved[0]!.mime).toBe('application/json');
     expect(decodeBackup(saved[0]!.text).data).toMatchObject({ lives: [], collections: { ATLT: [1001] }, counters: { times: 4 } });
     expect(kit.alerts.toasts.map((t) => [t.type, t.text])).toEqual([['s', '已导出 0 世人生']]);
+  });
+
+  it('three quick taps on "导出存档" make one file; a tap on "重置游戏" while an export runs asks nothing', async () => {
+    const w = await open();
+    const row = w.get('[data-row="export"]');
+    await Promise.all([row.trigger('click'), row.trigger('click'), w.get('[data-row="reset"]').trigger('click'), row.trigger('click')]);
+    await flushPromises();
+    expect(saved).toHaveLength(1);
+    expect(kit.alerts.asked).toEqual([]);
+    await row.trigger('click');
+    await flushPromises();
+    expect(saved).toHaveLength(2);
   });
 
   it('"导入存档" asks with the count, merges, and starts the app again on the merged data', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { TYPE } from '../../entities/type';
 import { lumOpen } from '../../lumutil/lum_nav';
 import { openTestRoute } from '../../../tests/fixtures/pages';
+import { startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { usePlatform } from '../platform';
 import { RESTART, REVIEW, SummaryCtrl } from './SummaryCtrl';
@@ -25,16 +25,7 @@ function summaryScreen(): { ctrl: SummaryCtrl; result: Promise<unknown> } {
 
 beforeEach(async () => {
   world = await startWorld();
-  world.game.selectTalents([1003, 1001, 1005]);
-  world.game.allocateProps(
-    new Map([
-      [TYPE.CHR, 5],
-      [TYPE.INT, 5],
-      [TYPE.STR, 5],
-      [TYPE.MNY, 5],
-      [TYPE.SPR, 5],
-    ]),
-  );
+  startLife(world.game, { talents: [1003, 1001, 1005] });
 });
 afterEach(() => {
   usePlatform(null);

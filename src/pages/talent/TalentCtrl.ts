@@ -1,4 +1,5 @@
 import { ref } from 'vue';
+import { PICKS } from '../../entities/new_life';
 import type { Talent } from '../../entities/talent';
 import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
 import { lumReplace } from '../../lumutil/lum_nav';
@@ -10,7 +11,8 @@ import { platform } from '../platform';
 /** One row of the list: a drawn talent, or the slot of an extra talent offered for an ad. */
 export type TalentRow = { kind: 'talent'; id: number } | { kind: 'purple' } | { kind: 'orange' };
 
-export const MAX_SELECTED = 3;
+/** How many talents a life starts with. */
+export const MAX_SELECTED = PICKS;
 
 export class TalentCtrl extends LumPageCtrl {
   readonly selected = ref<number[]>([]);
@@ -43,8 +45,8 @@ export class TalentCtrl extends LumPageCtrl {
     const drawn = [...game.randomTalents];
     const ads = await platform().adsConfig();
     const talents = game.life?.talents;
-    this.purpleTalent.value = ads.enable && ads.interstitial ? talents?.randomOne(2, drawn)?.id : undefined;
-    this.orangeTalent.value = ads.enable && ads.reward ? talents?.randomOne(3, drawn)?.id : undefined;
+    this.purpleTalent.value = ads.enable && ads.interstitial ? talents?.randomOne(2, drawn, Math.random)?.id : undefined;
+    this.orangeTalent.value = ads.enable && ads.reward ? talents?.randomOne(3, drawn, Math.random)?.id : undefined;
     // The extra purple talent takes the place of the tenth drawn one.
     const shown = this.purpleTalent.value === undefined ? drawn : drawn.slice(0, 9);
     const rows: TalentRow[] = shown.map((id) => ({ kind: 'talent', id }));

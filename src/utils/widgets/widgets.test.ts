@@ -44,14 +44,14 @@ describe('talent item', () => {
     expect(drawn.find('.talent-item__inherited').exists()).toBe(false);
   });
 
-  it("marks a pick with the hand, a frame in its grade's darkest shade and a raised card, the title unchanged; a tap hands the talent back", async () => {
+  it('marks a pick with the hand, a dark frame and a raised card, the title unchanged; a tap hands the talent back', async () => {
     const off = mount(TalentItem, { props: { talent: talent(1), selected: false } });
     const on = mount(TalentItem, { props: { talent: talent(1), selected: true } });
     expect(off.find('.talent-item__title').text()).toBe('早慧（3岁时智力+2）');
     expect(on.find('.talent-item__title').text()).toBe('早慧（3岁时智力+2）');
     expect([off.find('.talent-item__mark').text(), on.find('.talent-item__mark').text()]).toEqual(['', '👉🏻']);
-    expect(norm((on.element as HTMLElement).style.borderColor)).toBe(rgb(cyan[800]));
-    expect(norm((off.element as HTMLElement).style.borderColor)).toBe(rgb(cyan[600]));
+    expect((on.element as HTMLElement).style.borderColor).toBe('rgba(0, 0, 0, 0.26)');
+    expect((off.element as HTMLElement).style.borderColor).toBe('transparent');
     expect(on.classes()).toContain('talent-item--selected');
     await off.trigger('click');
     expect(off.emitted('tap')).toEqual([[talent(1)]]);
@@ -64,17 +64,28 @@ describe('judge panel', () => {
     kinds.map((k, i) => [k, new Summary(k, k === TYPE.CHR ? -2 : i * 10, k === TYPE.CHR ? 3 : i % 4, '评语', '😀')]),
   );
 
-  it('lays the cells out in pairs then the overall grade, each on its grade colour, shade 600, in the ink that reads there', () => {
+  it('lays the cells out in pairs then the overall grade', () => {
     const w = mount(JudgePanel, { props: { summaries } });
     const rows = w.findAll('.judge__row').map((r) => r.findAll('.judge__cell').map((c) => c.attributes('data-kind')));
     expect(rows).toEqual([['CHR', 'INT'], ['STR', 'MNY'], ['SPR', 'AGE'], ['SUM']]);
     const chr = w.find('[data-kind="CHR"]');
     expect(chr.findAll('span').map((s) => s.text())).toEqual(['颜值：', '-2', '😀 评语']);
-    // Colour follows the grade (3, amber), not the negative value.
-    expect(backgroundOf(chr.element)).toBe(rgb(amber[600]));
-    expect(colorOf(chr.element)).toBe(rgb('#212121'));
     expect(w.find('[data-kind="AGE"] .judge__label').text()).toBe('享年：');
     expect(w.find('[data-kind="SUM"] .judge__label').text()).toBe('🎉 总评：');
+  });
+
+  // Colour follows the grade, not the value (CHR is -2 at grade 3). White cells with the text in the
+  // grade's 600 where it reads on white; only cyan and amber fill the cell.
+  it.each([
+    ['SPR', 0, '', blueGrey[600]],
+    ['STR', 2, '', purple[600]],
+    ['INT', 1, cyan[600], '#212121'],
+    ['CHR', 3, amber[600], '#212121'],
+  ])('a %s cell of grade %i: background "%s", text %s', (kind, grade, background, text) => {
+    const cell = mount(JudgePanel, { props: { summaries } }).find(`[data-kind="${kind}"]`);
+    expect(cell.attributes('data-grade')).toBe(String(grade));
+    expect(backgroundOf(cell.element)).toBe(background && rgb(background));
+    expect(colorOf(cell.element)).toBe(rgb(text));
   });
 });
 
@@ -91,11 +102,14 @@ describe('a year', () => {
         ]),
       },
     });
-    const spans = w.findAll('span');
+    const spans = w.findAll('span:not(.lum-sr-only)');
     expect(spans.map((s) => s.text())).toEqual(['你中了彩票。', '👩🏻+1', '💰-2', '💀']);
     expect(colorOf(spans[0]!.element)).toBe(rgb(cyan[800]));
     expect(spans.slice(1).map((s) => backgroundOf(s.element))).toEqual([rgb('#EF5350'), rgb('#66BB6A'), rgb('#66BB6A')]);
-    expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀');
+    // A screen reader skips the marks and hears the changes in words after the line.
+    expect(spans.slice(1).map((s) => s.attributes('aria-hidden'))).toEqual(['true', 'true', 'true']);
+    expect(w.find('.lum-sr-only').text()).toBe('，颜值加一，家境减二，生命减一');
+    expect(w.text()).toBe('你中了彩票。👩🏻+1 💰-2 💀 ，颜值加一，家境减二，生命减一');
   });
 
   it('lays amber 800, which does not read on white, behind the line and writes it in near-black', () => {

@@ -7,7 +7,7 @@ import { summary, SUMMARY_KINDS } from '../../../src/entities/summary';
 import { TYPE } from '../../../src/entities/type';
 import { openLumStore } from '../../../src/lumutil/lum_store';
 import { parseRecordIds, RecordService } from '../../../src/services/record_service';
-import { seededRandom } from '../../../tools/bench/seeded';
+import { seededRandom } from '../../../src/entities/random';
 import { END_LINE, type Verified } from './records_shared';
 
 async function open() {
