@@ -1,8 +1,10 @@
 import { Achievement, Achievements } from '../src/entities/achievement';
 import { readAgesFromJson } from '../src/entities/age';
 import { EventResult, Events } from '../src/entities/event';
+import { Life } from '../src/entities/life';
 import {
   allocationPoints,
+  type LifeMaker,
   type LifeStart,
   lifeOf,
   pickTalents,
@@ -11,6 +13,7 @@ import {
   seededLife,
   START_SPR,
 } from '../src/entities/new_life';
+import { Property } from '../src/entities/property';
 import { type Clock, newSeed, type RandomSource } from '../src/entities/random';
 import { MemoryStore } from '../src/entities/store';
 import { summary, SUMMARY_KINDS } from '../src/entities/summary';
@@ -72,10 +75,25 @@ export function resolveTalents(talents: Talents, list: string): number[] {
 export interface PlayOptions {
   /** Talents to start with instead of the draw, as ids or names; exclusive ones too, so rare roads can be read. */
   talents?: string;
+  /** Starts each line with the id of its event or talent, "[13903] …", so a line read can be found in data/. */
+  ids?: boolean;
   /** The player's choices: the draw, the picks, the allocation and the life's seed. */
   random?: RandomSource;
   clock?: Clock;
 }
+
+/** Keeps the ids of each year's chain of events, which the year's results do not name. */
+class ChainLife extends Life {
+  chain: number[] = [];
+  override doEvent(id: number): EventResult[] {
+    const results = super.doEvent(id);
+    this.chain = [id, ...results.slice(0, -1).map((r) => r.next!)];
+    return results;
+  }
+}
+
+const chainLife: LifeMaker<ChainLife> = (t, store, sources) =>
+  new ChainLife(t.events, t.talents, t.achievements, new Property(t.ages, store, sources));
 
 /** Loads the tables and plays one random life, writing each line as the screens would show it. */
 export function playLife(data: DataTexts, print: (line: string) => void, options: PlayOptions = {}): { years: number; summaries: number } {
@@ -92,6 +110,13 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
   const random = options.random ?? Math.random;
   const clock = options.clock ?? Date.now;
   const store = new MemoryStore();
+
+  // Talent names are unique (the validator sees to it), so a talent's line names its talent.
+  const talentIds = new Map([...talents.data.values()].map((t) => [t.name, t.id]));
+  const line = (result: TalentResult | EventResult, id: number | undefined): string =>
+    options.ids && id !== undefined ? `[${id}] ${formatLine(result)}` : formatLine(result);
+  const talentLine = (result: TalentResult | EventResult): string =>
+    line(result, result instanceof TalentResult ? talentIds.get(result.name) : undefined);
 
   const draw = lifeOf(tables, store, { random, clock });
   let chosen: number[];
@@ -116,15 +141,17 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
 
   const start: LifeStart = { seed: newSeed(random), talents: chosen, allocation };
   let years = 0;
-  const played = playToEnd(seededLife(tables, store, start, clock), start, {
+  const played = playToEnd(seededLife(tables, store, start, clock, chainLife), start, {
     started: (_life, results) => {
       print('初始');
-      for (const result of results) print(formatLine(result));
+      for (const result of results) print(talentLine(result));
     },
-    year: (_life, year) => {
+    year: (life, year) => {
       years++;
       print(`${year.age.age}岁`);
-      for (const result of year.content) print(formatLine(result));
+      // The year's events follow its talents, one result for each event of the chain.
+      const first = year.content.length - life.chain.length;
+      year.content.forEach((result, i) => print(i < first ? talentLine(result) : line(result, life.chain[i - first])));
     },
   });
   print('人生总结');

@@ -94,6 +94,12 @@ describe('pickTalents', () => {
       expect(new Set(picks).size).toBe(3);
     }
   });
+
+  it('keeps out a talent that only the forced one names in its own list', () => {
+    // 3's list is empty, so only asking the forced talent about 3 keeps 3 out.
+    const oneWay = (selected: readonly number[], id: number): number | undefined => (id === 5 && selected.includes(3) ? 3 : undefined);
+    for (let k = 0; k < 100; k++) expect(pickTalents([3, 4, 6, 7], oneWay, Math.random, 3, 5)).not.toContain(3);
+  });
 });
 
 describe('startValues', () => {

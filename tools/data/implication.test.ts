@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { afterGaining, formulaOf, implies, negate } from './implication';
+import { afterGaining, formulaOf, implies, negate, type Formula } from './implication';
 
 const proves = (facts: string[], goal: string): boolean => implies(facts.map(formulaOf), formulaOf(goal));
 
@@ -26,6 +26,9 @@ describe('implies', () => {
     [['EVT?[1]&EVT![2]|EVT?[3]'], 'EVT?[1,3]', true],
     [['EVT?[1]|EVT?[3]'], 'EVT?[1]', false],
     [['TLT![9]|AGE>=40', 'AGE<40'], 'TLT![9]', true],
+    [['CHR>1|AGE<2', 'TLT![9]|AGE>=40', 'AGE<40'], 'TLT![9]', true],
+    [['EVT?[1]|EVT?[2]', 'EVT?[3]|EVT![1,2]'], 'EVT?[3]', true],
+    [['EVT?[1]|EVT?[2]', 'EVT?[3]|EVT![1]'], 'EVT?[3]', false],
     // contradictory facts prove anything; nothing proves what is not said
     [['EVT?[1]', 'EVT![1]'], 'CHR>99', true],
     [[], 'AGE>0', false],
@@ -45,5 +48,37 @@ describe('implies', () => {
     expect(implies([], afterGaining(formulaOf('EVT?[7,8]'), gained))).toBe(true);
     expect(implies([], afterGaining(negate(formulaOf('EVT?[7]')), gained))).toBe(false);
     expect(implies([formulaOf('EVT![8]')], afterGaining(formulaOf('EVT![8]'), gained))).toBe(true);
+  });
+});
+
+describe('implies on a long include', () => {
+  /** The formula of `text`, counting each look at the parts of its `&` and `|`: the work a proof does. */
+  const watched = (text: string): { formula: Formula; looks: () => number } => {
+    let looks = 0;
+    const formula = formulaOf(text);
+    const watch = (f: Formula): void => {
+      if (f.kind !== 'and' && f.kind !== 'or') return;
+      const { items } = f;
+      items.forEach(watch);
+      Object.defineProperty(f, 'items', {
+        get: () => {
+          looks++;
+          return items;
+        },
+      });
+    };
+    watch(formula);
+    return { formula, looks: () => looks };
+  };
+  // `|`s that say nothing of the goal, then one whose every way refuses event 9.
+  const include = (n: number): string => Array.from({ length: n }, (_, i) => `(CHR>${i}|AGE<${i})`).join('&') + '&(EVT![9]&MNY>1|EVT![9]&INT>2)';
+
+  it.each<[string, number, string, boolean]>([
+    ['fails without trying every order of the splits', 8, 'EVT![8]', false],
+    ['splits first on the "|" that settles the goal', 12, 'EVT![9]', true],
+  ])('%s', (_name, n, goal, expected) => {
+    const { formula, looks } = watched(include(n));
+    expect(implies([formula], formulaOf(goal))).toBe(expected);
+    expect(looks()).toBeLessThan(5000);
   });
 });

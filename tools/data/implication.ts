@@ -146,17 +146,26 @@ function direct(k: Known, goal: Formula): boolean {
   return goal.kind === 'and' ? goal.items.every((g) => direct(k, g)) : goal.items.some((g) => direct(k, g));
 }
 
+const settles = (facts: readonly Formula[], goal: Formula): boolean => {
+  const k = know(facts);
+  return k.contradiction || direct(k, goal);
+};
+
 function prove(facts: readonly Formula[], goal: Formula): boolean {
   const k = know(facts);
   if (k.contradiction || direct(k, goal)) return true;
   if (goal.kind === 'and' && goal.items.every((g) => prove(facts, g))) return true;
-  // Split on a known `|`: the goal holds if it follows from each of its ways.
-  for (const ways of k.ors) {
-    const rest = facts.filter((f) => !(f.kind === 'or' && f.items === ways));
-    if (rest.length === facts.length) continue;
-    if (ways.every((w) => prove(spread([...rest, w]), goal))) return true;
-  }
-  return false;
+  // Split on a known `|`: the goal holds if it follows from each of its ways. One `|` is enough to try:
+  // taking one way of an `|` only adds to what is known, so a goal that follows from the facts follows
+  // in every way of every `|` among them, and a split that fails on one `|` fails on any other too.
+  // (Trying each in turn searched every order of the splits: half a minute of the build.) The one
+  // split is the first `|` with a way that settles the goal at once, so that `|`s that say nothing
+  // of it are not split into a tree of their own before the one that does.
+  const without = (ways: Formula[]): Formula[] => facts.filter((f) => !(f.kind === 'or' && f.items === ways));
+  const ways = k.ors.find((w) => w.some((way) => settles(spread([...without(w), way]), goal))) ?? k.ors[0];
+  if (ways === undefined) return false;
+  const rest = without(ways);
+  return ways.every((w) => prove(spread([...rest, w]), goal));
 }
 
 /** Flattens facts so every known `|` is a top-level fact of its own (what `prove` splits on). */

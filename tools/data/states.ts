@@ -10,6 +10,7 @@
  */
 import { parseCondition, type ConditionNode } from '../../src/entities/condition';
 import type { BuildIssue, JsonObject, JsonValue, SourceFile } from './build_lib';
+import { emptyThreads, expandThreads, readThreads, type Threads } from './threads';
 
 export interface ClockMark {
   event: number;
@@ -37,7 +38,11 @@ export interface StateBook {
   enter: Map<string, number[]>;
   /** Groups of events telling one story: at most one of a group happens in a life. */
   once: number[][];
+  /** The name of each `once` group, in the same order; a group written as a bare list is named by its ids. */
+  onceNames: string[];
   milestones: Milestone[];
+  /** Recurring people, promising talents and the roads pools belong to. */
+  threads: Threads;
   /** The file each state, clock and word was named in. */
   origins: Map<string, string>;
 }
@@ -48,7 +53,9 @@ export const emptyStateBook = (): StateBook => ({
   words: new Map(),
   enter: new Map(),
   once: [],
+  onceNames: [],
   milestones: [],
+  threads: emptyThreads(),
   origins: new Map(),
 });
 
@@ -129,6 +136,34 @@ function makeExpander(raw: Map<string, string>, clocks: Map<string, ClockMark[]>
   return { expand, resolved };
 }
 
+/**
+ * `once` is either a list of groups or an object naming each group ("舞蹈队": [14003, 15154]); a name
+ * is the story's, so it is claimed like a state's.
+ */
+function readOnce(file: string, once: JsonValue | undefined, book: StateBook, claim: (file: string, kind: string, name: string) => boolean, issues: BuildIssue[]): void {
+  if (once === undefined) return;
+  if (!Array.isArray(once) && !isObject(once)) {
+    issues.push({ file, id: '', reason: '"once" must be a list of groups, or an object naming each group' });
+    return;
+  }
+  const entries: [string | null, JsonValue][] = Array.isArray(once) ? once.map((g) => [null, g]) : Object.entries(once);
+  for (const [named, group] of entries) {
+    const label = named ?? (isIdList(group) ? group.join('/') : '?');
+    if (!isIdList(group) || group.length < 2 || new Set(group).size !== group.length) {
+      issues.push({ file, id: `once ${label}`, reason: 'a "once" group lists two or more event ids, none twice' });
+      continue;
+    }
+    if (named !== null && named.trim() === '') {
+      issues.push({ file, id: 'once', reason: 'a once group needs a name' });
+      continue;
+    }
+    if (named !== null && !claim(file, 'once', label)) continue;
+    if (named === null && !book.origins.has(`once:${label}`)) book.origins.set(`once:${label}`, file);
+    book.once.push([...group]);
+    book.onceNames.push(label);
+  }
+}
+
 /** Reads data/states/*.json into one book; problems go to `issues` naming file and entry. */
 export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]): StateBook & Expander {
   const book = emptyStateBook();
@@ -180,10 +215,8 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
         if (!isIdList(value)) issues.push({ file, id: `enter ${name}`, reason: 'must list event ids' });
         else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
       }
-    const once = json.once ?? [];
-    if (!Array.isArray(once) || !once.every((g) => isIdList(g) && g.length >= 2)) {
-      issues.push({ file, id: '', reason: '"once" must be a list of groups of two or more event ids' });
-    } else book.once.push(...(once as number[][]));
+    readOnce(file, json.once, book, claim, issues);
+    readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
     else
@@ -216,6 +249,7 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
       issues.push({ file: 'data/states', id: `milestone ${m.name}`, reason: (e as Error).message });
     }
   }
+  expandThreads(book.threads, expander.expand, (key) => book.origins.get(key) ?? 'data/states', issues);
   return { ...book, expand: expander.expand };
 }
 

@@ -7,6 +7,7 @@ import {
   SUMMARY_KINDS,
   TYPE,
   type Achievement,
+  type ChangeValue,
   type EventResult,
   Property,
   type RandomSource,
@@ -18,16 +19,40 @@ import type { GameTables } from './tables';
 /** A life that has not ended by this age is taken for one that never will. */
 export const AGE_LIMIT = 2000;
 
+/**
+ * A life's values that tell the story replay of each event as it starts: the engine notes an event in the
+ * life just before applying its changes, so the state there is the one the event ran in.
+ */
+class WatchedProperty extends Property {
+  story: LifeStory | undefined;
+  /** The next event noted is the year's drawn one. */
+  first = false;
+  override change(kind: TYPE, value: ChangeValue): void {
+    if (kind === TYPE.EVT && typeof value === 'number' && this.story) {
+      this.story.willRun(value, this.first);
+      this.first = false;
+    }
+    super.change(kind, value);
+  }
+}
+
 /** Counts the year's drawn event and keeps the ids of the year's chain, which the year's results do not name. */
 class CountingLife extends Life {
   readonly drawn: number[] = [];
   chain: number[] = [];
+  constructor(
+    tables: Pick<GameTables, 'events' | 'talents' | 'achievements'>,
+    override readonly property: WatchedProperty,
+  ) {
+    super(tables.events, tables.talents, tables.achievements, property);
+  }
   override random(eventWeights: ReadonlyMap<number, number>): number {
     const id = super.random(eventWeights);
     this.drawn.push(id);
     return id;
   }
   override doEvent(id: number): EventResult[] {
+    this.property.first = true;
     const results = super.doEvent(id);
     const chain = [id];
     for (let i = 0; i + 1 < results.length; i++) chain.push(results[i].next!);
@@ -65,13 +90,15 @@ export function careerContext(tables: GameTables, sampleLimit: number, rules?: S
 /**
  * Plays `lives` lives on one fresh store, as one player would (the game's own rules of a run of
  * lives): the draw, three picks, a random allocation, the years, the count and the summary, and a
- * random talent to inherit. Every choice comes from `random`.
+ * random talent to inherit. Every choice comes from `random`. With `forced`, each life picks that
+ * talent among its three, and tells only whether the talent's promise was kept (and its errors): the
+ * other figures stay those of lives as players choose them.
  */
-export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, random: RandomSource = Math.random): void {
+export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, forced?: number, random: RandomSource = Math.random): void {
   const { tables } = ctx;
   const store = new MemoryStore();
   const unlockedInCareer = new Set<number>();
-  stats.careers++;
+  if (forced === undefined) stats.careers++;
   let unlockedNow: number[] = [];
   let held = new Set<number>();
   let story: LifeStory | undefined;
@@ -82,7 +109,8 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, r
   playRun(tables, store, lives, {
     random,
     clock: Date.now,
-    make: (t, lifeStore, sources) => new CountingLife(t.events, t.talents, t.achievements, new Property(t.ages, lifeStore, sources)),
+    forced,
+    make: (t, lifeStore, sources) => new CountingLife(t, new WatchedProperty(t.ages, lifeStore, sources)),
     begin: () => {
       unlockedNow = [];
       tables.onUnlock.current = (a) => unlockedNow.push(a.id);
@@ -92,6 +120,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, r
     started: (life) => {
       shadow(life.property, Opportunity.START);
       story = ctx.story?.begin(life.property);
+      life.property.story = story;
     },
     year: (life, year) => {
       shadow(life.property, Opportunity.TRAJECTORY);
@@ -112,12 +141,13 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, r
     },
     failed: (e) => {
       stats.errors++;
-      bump(stats.errorMessages, (e as Error).message);
+      bump(stats.errorMessages, (forced === undefined ? '' : `forced to pick ${forced}: `) + (e as Error).message);
     },
     ended: ({ life }, n) => {
       const { property } = life;
+      story?.end(stats.story, forced);
+      if (forced !== undefined) return;
       stats.lives++;
-      story?.end(stats.story);
       stats.ages.push(property.getNumber(TYPE.AGE));
       const title = tables.epitaph.nameLife(property);
       if (title !== undefined) bump(stats.titles, title);
