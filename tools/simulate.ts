@@ -13,7 +13,7 @@ import { emptyStateBook } from './data/states';
 import { buildFromDisk } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
-import { rulesFromBook } from './sim/story';
+import { memoriesFrom, rulesFromBook } from './sim/story';
 import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
 
 function option(name: string): string | undefined {
@@ -38,7 +38,8 @@ async function main(): Promise<number> {
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
   // The state rules come from the sources in data/, beside the tables they were built with.
-  const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
+  const built = existsSync('data') ? buildFromDisk(process.cwd()) : undefined;
+  const rules = { ...rulesFromBook(built?.states ?? emptyStateBook()), memories: built && memoriesFrom(built.sourceEvents) };
   const total = lives + forcedLives * (rules.threads?.promises.length ?? 0);
   const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${total} lives`) : undefined;
   const { stats, seconds } = await runSimulation({

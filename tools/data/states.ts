@@ -38,13 +38,22 @@ export interface StateBook {
   enter: Map<string, number[]>;
   /** Groups of events telling one story: at most one of a group happens in a life. */
   once: number[][];
-  /** The name of each `once` group, in the same order; a group written as a bare list is named by its ids. */
+  /** The name of each group of `once`, in its order; a group written as a bare list is named by its ids. */
   onceNames: string[];
+  /** Pools that belong to a road: the build requires `while` (expanded) of every event listed. */
+  roads: Map<string, Road>;
   milestones: Milestone[];
-  /** Recurring people, promising talents and the roads pools belong to. */
+  /** Recurring people and promising talents. */
   threads: Threads;
   /** The file each state, clock and word was named in. */
   origins: Map<string, string>;
+}
+
+export interface Road {
+  /** The condition under which the road holds, every reference expanded. */
+  while: string;
+  events: number[];
+  means: string;
 }
 
 export const emptyStateBook = (): StateBook => ({
@@ -54,6 +63,7 @@ export const emptyStateBook = (): StateBook => ({
   enter: new Map(),
   once: [],
   onceNames: [],
+  roads: new Map(),
   milestones: [],
   threads: emptyThreads(),
   origins: new Map(),
@@ -136,6 +146,34 @@ function makeExpander(raw: Map<string, string>, clocks: Map<string, ClockMark[]>
   return { expand, resolved };
 }
 
+/**
+ * `once` is either a list of groups or an object naming each group ("舞蹈队": [14003, 15154]); a name
+ * is the story's, so it is claimed like a state's.
+ */
+function readOnce(file: string, once: JsonValue | undefined, book: StateBook, claim: (file: string, kind: string, name: string) => boolean, issues: BuildIssue[]): void {
+  if (once === undefined) return;
+  if (!Array.isArray(once) && !isObject(once)) {
+    issues.push({ file, id: '', reason: '"once" must be a list of groups, or an object naming each group' });
+    return;
+  }
+  const entries: [string | null, JsonValue][] = Array.isArray(once) ? once.map((g) => [null, g]) : Object.entries(once);
+  for (const [named, group] of entries) {
+    const label = named ?? (isIdList(group) ? group.join('/') : '?');
+    if (!isIdList(group) || group.length < 2 || new Set(group).size !== group.length) {
+      issues.push({ file, id: `once ${label}`, reason: 'a once group is a list of two or more different event ids' });
+      continue;
+    }
+    if (named !== null && named.trim() === '') {
+      issues.push({ file, id: 'once', reason: 'a once group needs a name' });
+      continue;
+    }
+    if (named !== null && !claim(file, 'once', label)) continue;
+    if (named === null && !book.origins.has(`once:${label}`)) book.origins.set(`once:${label}`, file);
+    book.once.push([...group]);
+    book.onceNames.push(label);
+  }
+}
+
 /** Reads data/states/*.json into one book; problems go to `issues` naming file and entry. */
 export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]): StateBook & Expander {
   const book = emptyStateBook();
@@ -187,16 +225,18 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
         if (!isIdList(value)) issues.push({ file, id: `enter ${name}`, reason: 'must list event ids' });
         else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
       }
-    const once = json.once ?? [];
-    const groups: [string, JsonValue][] = Array.isArray(once) ? once.map((g) => [Array.isArray(g) ? g.join('/') : '', g]) : isObject(once) ? Object.entries(once) : [];
-    if (!Array.isArray(once) && !isObject(once)) issues.push({ file, id: '', reason: '"once" must name groups of event ids, or list them' });
-    for (const [name, group] of groups) {
-      if (!isIdList(group) || group.length < 2) issues.push({ file, id: name === '' ? '' : `once ${name}`, reason: 'a "once" group lists two or more event ids' });
-      else if (Array.isArray(once) || claim(file, 'once', name)) {
-        book.once.push([...group]);
-        book.onceNames.push(name);
+    readOnce(file, json.once, book, claim, issues);
+    const roads = json.roads ?? {};
+    if (!isObject(roads)) issues.push({ file, id: '', reason: '"roads" must map a road to its "while" and "events"' });
+    else
+      for (const [name, value] of Object.entries(roads)) {
+        const ok = NAME.test(name) && isObject(value) && typeof value.while === 'string' && value.while.trim() !== '' && isIdList(value.events) && value.events.length > 0;
+        if (!ok) issues.push({ file, id: `road ${name}`, reason: 'a road is a lower-case name with "while" (a condition) and "events" (a non-empty list of ids)' });
+        else if (claim(file, 'road', name)) {
+          const road = value as { while: string; events: number[]; means?: JsonValue };
+          book.roads.set(name, { while: road.while, events: [...road.events], means: typeof road.means === 'string' ? road.means : '' });
+        }
       }
-    }
     readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
@@ -222,6 +262,14 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
   }
   for (const name of book.enter.keys()) {
     if (!names.has(name)) issues.push({ file: 'data/states', id: `enter ${name}`, reason: 'names no state' });
+  }
+  for (const [name, road] of book.roads) {
+    try {
+      road.while = expander.expand(road.while);
+    } catch (e) {
+      book.roads.delete(name);
+      issues.push({ file: book.origins.get(`road:${name}`)!, id: `road ${name}`, reason: (e as Error).message });
+    }
   }
   for (const m of book.milestones) {
     try {
