@@ -160,12 +160,11 @@ describe('story groups and roads', () => {
   });
 
   it.each<[string, SourceFile[], string]>([
-    ['a group of one', [states({ once: { 独舞: [10001] } })], 'data/states/life.json|once 独舞|a once group is a list of two or more different event ids'],
-    ['a group naming an event twice', [states({ once: [[10001, 10001]] })], 'data/states/life.json|once 10001/10001|a once group is a list of two or more different event ids'],
+    ['a group of one', [states({ once: { 独舞: [10001] } })], 'data/states/life.json|once 独舞|a "once" group lists two or more event ids, none twice'],
+    ['a group naming an event twice', [states({ once: [[10001, 10001]] })], 'data/states/life.json|once 10001/10001|a "once" group lists two or more event ids, none twice'],
     ['a group naming no event', [states({ once: { 舞蹈队: [10001, 10009] } })], 'data/states/life.json|once 舞蹈队|lists 10009, which is no event'],
     ['one name for two groups', [states({ once: { 舞蹈队: [10001, 10002] } }), states({ once: { 舞蹈队: [10003, 10004] } }, 'data/states/b.json')], 'data/states/b.json|once 舞蹈队|already named in data/states/life.json'],
-    ['a road naming no event', [states({ roads: { office: { while: 'AGE>1', events: [10009] } } })], 'data/states/life.json|road office|lists 10009, which is no event'],
-    ['a road without events', [states({ roads: { office: { while: 'AGE>1', events: [] } } })], 'data/states/life.json|road office|a road is a lower-case name with "while" (a condition) and "events" (a non-empty list of ids)'],
+    ['a road naming no event', [states({ roads: { office: { while: 'AGE>1', events: [10009] } } })], 'data/states/life.json|road office|names no event 10009'],
     ['a road on a state never named', [states({ roads: { office: { while: '$office', events: [10001] } } })], 'data/states/life.json|road office|no state is named "office"'],
   ])('refuses %s', (_name, books, expected) => {
     expect(issuesOf(sources({ events: [life(members)], states: books }))).toEqual([expected]);

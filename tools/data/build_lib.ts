@@ -3,7 +3,7 @@
  * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
  */
 import { formulaOf, implies, type Formula } from './implication';
-import { readStateBook, type StateBook } from './states';
+import { hasReference, readStateBook, type StateBook } from './states';
 import { checkThreadIds } from './threads';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -276,7 +276,7 @@ export function buildData(sources: Sources): BuildResult {
   checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
-  joinRoads(events, book, issues);
+  joinRoads(events, book);
   excludeOnceGroups(events, book, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);
   expandConditions(achievements, ['condition'], null, book.expand, issues);
@@ -390,20 +390,14 @@ const readable = (text: string): Formula | undefined => {
  * A road's condition joins the include of every event of its pool, unless that include already
  * implies it: a writer lists a line on its road once, and the line cannot be drawn off it.
  */
-function joinRoads(events: Collected, book: StateBook, issues: BuildIssue[]): void {
-  for (const [name, road] of book.roads) {
-    const file = book.origins.get(`road:${name}`) ?? 'data/states';
-    const needed = readable(road.while);
-    if (needed === undefined) {
-      issues.push({ file, id: `road ${name}`, reason: `"while" ${road.while} is not a condition the engine reads` });
-      continue;
-    }
+function joinRoads(events: Collected, book: StateBook): void {
+  for (const road of book.threads.roads.values()) {
+    // A road whose condition did not expand, or an event that does not exist, is reported where roads are read.
+    const needed = hasReference(road.while) ? undefined : readable(road.while);
+    if (needed === undefined) continue;
     for (const id of road.events) {
       const record = events.records.get(id);
-      if (record === undefined) {
-        issues.push({ file, id: `road ${name}`, reason: `lists ${id}, which is no event` });
-        continue;
-      }
+      if (record === undefined) continue;
       const include = record.include;
       if (include === undefined) record.include = road.while;
       else if (typeof include === 'string') {

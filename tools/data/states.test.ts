@@ -117,7 +117,7 @@ describe('the build expands references', () => {
   });
 });
 
-describe('people, promises and named once groups', () => {
+describe('people, promises, roads and named once groups', () => {
   const ages = { file: 'data/ages.json', json: { maxAge: 3, talents: {} } };
   const events: SourceFile = {
     file: 'data/events/childhood.json',
@@ -149,10 +149,10 @@ describe('people, promises and named once groups', () => {
       once: { 重逢: [10002, 10003] },
     });
     expect(issues).toEqual([]);
-    const { threads, once, onceNames, roads } = built!.states;
+    const { threads, once, onceNames } = built!.states;
     expect(threads.people.get('shitou')).toEqual({ key: 'shitou', name: '石头', met: [10001], lines: [10002], close: [10003] });
     expect(threads.promises.get(1001)).toEqual({ talent: 1001, kept: '(EVT?[10001])', means: '遇见石头' });
-    expect(roads.get('childhood')).toMatchObject({ while: 'EVT![10001]', events: [10002] });
+    expect(threads.roads.get('childhood')).toMatchObject({ while: 'EVT![10001]', events: [10002] });
     expect([once, onceNames]).toEqual([[[10002, 10003]], ['重逢']]);
     // The old bare-list form still reads, named by its ids.
     expect(run({ once: [[10001, 10002]] }).built!.states.onceNames).toEqual(['10001/10002']);
@@ -168,7 +168,9 @@ describe('people, promises and named once groups', () => {
     ['a promise kept by an unknown event', { promises: { 1001: { kept: 'EVT?[10001,10099]', means: 'x' } } }, 'promise 1001: "kept" names no event 10099'],
     ['a promise kept by an unknown state', { promises: { 1001: { kept: '$nobody', means: 'x' } } }, 'promise 1001: no state is named "nobody"'],
     ['a promise without its meaning', { promises: { 1001: { kept: 'EVT?[10001]' } } }, 'promise 1001: needs "kept" (a condition) and "means"'],
-    ['a once group of one event', { once: { 重逢: [10002] } }, 'once 重逢: a once group is a list of two or more different event ids'],
+    ['a road over an unknown event', { roads: { office: { while: 'AGE>=18', events: [10001, 10042] } } }, 'road office: names no event 10042'],
+    ['a road whose condition does not parse', { roads: { office: { while: 'AGE>=18&(', events: [10001] } } }, 'road office:'],
+    ['a once group of one event', { once: { 重逢: [10002] } }, 'once 重逢: a "once" group lists two or more event ids'],
   ])('refuses %s, naming file and entry', (_name, json, reason) => {
     const { issues } = run(json);
     expect(issues).toHaveLength(1);

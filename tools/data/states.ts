@@ -38,22 +38,13 @@ export interface StateBook {
   enter: Map<string, number[]>;
   /** Groups of events telling one story: at most one of a group happens in a life. */
   once: number[][];
-  /** The name of each group of `once`, in its order; a group written as a bare list is named by its ids. */
+  /** The name of each `once` group, in the same order; a group written as a bare list is named by its ids. */
   onceNames: string[];
-  /** Pools that belong to a road: the build requires `while` (expanded) of every event listed. */
-  roads: Map<string, Road>;
   milestones: Milestone[];
-  /** Recurring people and promising talents. */
+  /** Recurring people, promising talents and the roads pools belong to. */
   threads: Threads;
   /** The file each state, clock and word was named in. */
   origins: Map<string, string>;
-}
-
-export interface Road {
-  /** The condition under which the road holds, every reference expanded. */
-  while: string;
-  events: number[];
-  means: string;
 }
 
 export const emptyStateBook = (): StateBook => ({
@@ -63,7 +54,6 @@ export const emptyStateBook = (): StateBook => ({
   enter: new Map(),
   once: [],
   onceNames: [],
-  roads: new Map(),
   milestones: [],
   threads: emptyThreads(),
   origins: new Map(),
@@ -160,7 +150,7 @@ function readOnce(file: string, once: JsonValue | undefined, book: StateBook, cl
   for (const [named, group] of entries) {
     const label = named ?? (isIdList(group) ? group.join('/') : '?');
     if (!isIdList(group) || group.length < 2 || new Set(group).size !== group.length) {
-      issues.push({ file, id: `once ${label}`, reason: 'a once group is a list of two or more different event ids' });
+      issues.push({ file, id: `once ${label}`, reason: 'a "once" group lists two or more event ids, none twice' });
       continue;
     }
     if (named !== null && named.trim() === '') {
@@ -226,17 +216,6 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
         else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
       }
     readOnce(file, json.once, book, claim, issues);
-    const roads = json.roads ?? {};
-    if (!isObject(roads)) issues.push({ file, id: '', reason: '"roads" must map a road to its "while" and "events"' });
-    else
-      for (const [name, value] of Object.entries(roads)) {
-        const ok = NAME.test(name) && isObject(value) && typeof value.while === 'string' && value.while.trim() !== '' && isIdList(value.events) && value.events.length > 0;
-        if (!ok) issues.push({ file, id: `road ${name}`, reason: 'a road is a lower-case name with "while" (a condition) and "events" (a non-empty list of ids)' });
-        else if (claim(file, 'road', name)) {
-          const road = value as { while: string; events: number[]; means?: JsonValue };
-          book.roads.set(name, { while: road.while, events: [...road.events], means: typeof road.means === 'string' ? road.means : '' });
-        }
-      }
     readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
@@ -262,14 +241,6 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
   }
   for (const name of book.enter.keys()) {
     if (!names.has(name)) issues.push({ file: 'data/states', id: `enter ${name}`, reason: 'names no state' });
-  }
-  for (const [name, road] of book.roads) {
-    try {
-      road.while = expander.expand(road.while);
-    } catch (e) {
-      book.roads.delete(name);
-      issues.push({ file: book.origins.get(`road:${name}`)!, id: `road ${name}`, reason: (e as Error).message });
-    }
   }
   for (const m of book.milestones) {
     try {

@@ -1,7 +1,7 @@
 /**
- * The threads of a life as the state files declare them: the people who come back (`people`) and the
- * talents whose names promise a road (`promises`). The simulator follows each of them through the lives
- * it plays; the build only reads and checks them here.
+ * The threads of a life as the state files declare them: the people who come back (`people`), the talents
+ * whose names promise a road (`promises`), and the pools that belong to a road (`roads`). The simulator
+ * follows each of them through the lives it plays; the build only reads and checks them here.
  */
 import type { BuildIssue, JsonObject, JsonValue } from './build_lib';
 import { checkConditionText } from './conditions';
@@ -22,12 +22,21 @@ export interface TalentPromise {
   means: string;
 }
 
+/** A pool that belongs to a road: its events make sense only while `while` holds. */
+export interface Road {
+  name: string;
+  while: string;
+  events: number[];
+  means: string;
+}
+
 export interface Threads {
   people: Map<string, Person>;
   promises: Map<number, TalentPromise>;
+  roads: Map<string, Road>;
 }
 
-export const emptyThreads = (): Threads => ({ people: new Map(), promises: new Map() });
+export const emptyThreads = (): Threads => ({ people: new Map(), promises: new Map(), roads: new Map() });
 
 const NAME = /^[a-z][a-z0-9_]*$/;
 const isObject = (v: JsonValue | undefined): v is JsonObject => typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -35,7 +44,7 @@ const isIdList = (v: JsonValue | undefined): v is number[] => Array.isArray(v) &
 const text = (v: JsonValue | undefined): v is string => typeof v === 'string' && v.trim() !== '';
 
 /**
- * Reads the `people` and `promises` of one states file into `into`. `claim` refuses a name
+ * Reads the `people`, `promises` and `roads` of one states file into `into`. `claim` refuses a name
  * another file already took; conditions are expanded later, once every state is known.
  */
 export function readThreads(
@@ -66,9 +75,18 @@ export function readThreads(
       else if (!isObject(p) || !text(p.kept) || !text(p.means)) issues.push({ file, id, reason: 'needs "kept" (a condition) and "means"' });
       else if (claim(file, 'promise', key)) into.promises.set(Number(key), { talent: Number(key), kept: p.kept, means: p.means });
     }
+  const roads = json.roads ?? {};
+  if (!isObject(roads)) issues.push({ file, id: '', reason: '"roads" must map a road name to its condition and events' });
+  else
+    for (const [name, r] of Object.entries(roads)) {
+      const id = `road ${name}`;
+      if (!NAME.test(name)) issues.push({ file, id, reason: 'a name is lower case letters, digits and _' });
+      else if (!isObject(r) || !text(r.while) || !isIdList(r.events)) issues.push({ file, id, reason: 'needs "while" (a condition) and "events"' });
+      else if (claim(file, 'road', name)) into.roads.set(name, { name, while: r.while, events: [...r.events], means: text(r.means) ? r.means : '' });
+    }
 }
 
-/** Expands the state references in each promise; a condition the engine cannot read is refused. */
+/** Expands the state references in each promise and road; a condition the engine cannot read is refused. */
 export function expandThreads(threads: Threads, expand: (text: string) => string, originOf: (key: string) => string, issues: BuildIssue[]): void {
   const plain = (key: string, id: string, condition: string): string => {
     try {
@@ -82,6 +100,7 @@ export function expandThreads(threads: Threads, expand: (text: string) => string
     }
   };
   for (const p of threads.promises.values()) p.kept = plain(`promise:${p.talent}`, `promise ${p.talent}`, p.kept);
+  for (const r of threads.roads.values()) r.while = plain(`road:${r.name}`, `road ${r.name}`, r.while);
 }
 
 /** Every event and talent a thread names must exist: a typo would silently measure nothing. */
@@ -102,5 +121,9 @@ export function checkThreadIds(
     if (!talents.has(p.talent)) issues.push({ file, id: `promise ${p.talent}`, reason: 'names no talent' });
     const gone = missing(checkConditionText(p.kept).events);
     if (gone.length > 0) issues.push({ file, id: `promise ${p.talent}`, reason: `"kept" names no event ${gone.join(', ')}` });
+  }
+  for (const r of threads.roads.values()) {
+    const gone = missing([...r.events, ...checkConditionText(r.while).events]);
+    if (gone.length > 0) issues.push({ file: originOf(`road:${r.name}`), id: `road ${r.name}`, reason: `names no event ${gone.join(', ')}` });
   }
 }

@@ -66,7 +66,7 @@ export const rulesFromBook = (book: StateBook): StoryRules => ({
   once: book.once.map((g) => [...g]),
   onceNames: [...book.onceNames],
   milestones: book.milestones.map((m) => ({ ...m, events: [...m.events] })),
-  threads: threadRulesFrom(book.threads, book.roads),
+  threads: threadRulesFrom(book.threads),
 });
 
 /** Lives from this age on are long ones: their repeats are counted by year, not by life. */

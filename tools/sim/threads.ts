@@ -5,7 +5,6 @@
  */
 import { type Property, TYPE } from '../../src/entities';
 import { compileCondition, type Evaluator } from '../../src/entities/condition';
-import type { Road } from '../data/states';
 import type { Threads } from '../data/threads';
 
 /** The threads of a state book as plain data, for worker threads. */
@@ -15,10 +14,10 @@ export interface ThreadRules {
   roads: { name: string; while: string; events: number[] }[];
 }
 
-export const threadRulesFrom = (t: Threads, roads: ReadonlyMap<string, Road>): ThreadRules => ({
+export const threadRulesFrom = (t: Threads): ThreadRules => ({
   people: [...t.people.values()].map((p) => ({ ...p, met: [...p.met], lines: [...p.lines], close: [...p.close] })),
   promises: [...t.promises.values()].map((p) => ({ ...p })),
-  roads: [...roads].map(([name, r]) => ({ name, while: r.while, events: [...r.events] })),
+  roads: [...t.roads.values()].map((r) => ({ name: r.name, while: r.while, events: [...r.events] })),
 });
 
 export const emptyThreadRules = (): ThreadRules => ({ people: [], promises: [], roads: [] });
