@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildReport } from './report';
 import { runSimulation } from './run';
-import type { StoryRules } from './story';
+import { memoriesFrom, type StoryRules } from './story';
 import { loadTables } from './tables';
 import type { ThreadRules } from './threads';
 
@@ -49,8 +49,18 @@ const rules = (threads: Partial<ThreadRules>, extra: Partial<StoryRules> = {}): 
   ...extra,
 });
 
-async function play(dir: string, r: StoryRules, forcedLives = 0) {
-  const { stats } = await runSimulation({ dataDir: dir, lives: 10, careerSize: 5, workers: 1, sampleLimit: 10, rules: r, forcedLives });
+async function play(dir: string, r: StoryRules, forcedLives = 0, threads = false) {
+  const workers = threads ? 2 : 1;
+  const { stats } = await runSimulation({
+    dataDir: dir,
+    lives: 10,
+    careerSize: 5,
+    workers,
+    threads,
+    sampleLimit: 10,
+    rules: r,
+    forcedLives,
+  });
   expect(stats.errors).toBe(0);
   const report = buildReport(stats, loadTables(dir), 1, Math.random, r);
   const goal = (start: string) => report.goals.find((g) => g.goal.startsWith(start))!;
@@ -137,6 +147,19 @@ describe('quiet adult years', () => {
     expect(goal('the longest adult stretch').pass).toBe(within === 1);
   });
 
+  it('counts apart the lines that name a particular story', async () => {
+    // 20031 remembers in both counts; 20032 only through a state, which the second count does not take.
+    const both: Events = { ...events, 20032: { include: 'EVT?[10001]' } };
+    const byAge = { ...at(18, 29, 40, 51, 62, 73), 30: 20032 };
+    const { threads } = await play(world(both, byAge, 90), rules({}, { memories: { events: [20031], edges: [] } }));
+    expect(threads.quiet).toMatchObject({ max: 10, within: 1 });
+    expect(threads.quietStory).toMatchObject({ lives: 10, max: 10, within: 1 });
+    const { threads: none } = await play(world(both, byAge, 90), rules({}, { memories: { events: [20032], edges: [] } }));
+    expect(none.quietStory).toMatchObject({ max: 50, within: 0 });
+    const { threads: unknown } = await play(world(both, byAge, 90), rules({}));
+    expect(unknown.quietStory).toBeUndefined();
+  });
+
   it('leaves out lives that never reach 18', async () => {
     const { threads } = await play(world(events, {}, 15), rules({}));
     expect(threads.quiet.lives).toBe(0);
@@ -183,17 +206,20 @@ describe('promises', () => {
     { talent: 1003, kept: 'EVT?[20051]', means: '遇见' },
     { talent: 1004, kept: 'EVT?[20099]', means: '遇不见' },
   ];
-  it('forces each promising talent over its own careers, apart from the ordinary lives', async () => {
-    const { stats, threads, goal } = await play(world(events, { 10: ['20051*100000', 10005] }, 60), rules({ promises }), 10);
-    expect(stats.lives).toBe(10);
-    expect(stats.careers).toBe(2);
-    expect(threads.quiet.lives).toBe(10);
-    const [kept, never] = threads.promises;
-    expect(kept).toMatchObject({ talent: 1003, name: '平凡3', forced: 10, kept: 10 });
-    expect(kept.naturalKept).toBe(kept.natural);
-    expect(never).toMatchObject({ talent: 1004, forced: 10, kept: 0, naturalKept: 0 });
-    expect(goal('each promising talent')).toMatchObject({ pass: false, value: 'lowest 1004 平凡4 0.00 % of 10' });
-  });
+  it.each([false, true])(
+    'forces each promising talent over its own careers, apart from the ordinary lives (worker threads: %s)',
+    async (inThreads) => {
+      const { stats, threads, goal } = await play(world(events, { 10: ['20051*100000', 10005] }, 60), rules({ promises }), 10, inThreads);
+      expect(stats.lives).toBe(10);
+      expect(stats.careers).toBe(2);
+      expect(threads.quiet.lives).toBe(10);
+      const [kept, never] = threads.promises;
+      expect(kept).toMatchObject({ talent: 1003, name: '平凡3', forced: 10, kept: 10 });
+      expect(kept.naturalKept).toBe(kept.natural);
+      expect(never).toMatchObject({ talent: 1004, forced: 10, kept: 0, naturalKept: 0 });
+      expect(goal('each promising talent')).toMatchObject({ pass: false, value: 'lowest 1004 平凡4 0.00 % of 10' });
+    },
+  );
 });
 
 describe('the most frequent texts', () => {
@@ -204,5 +230,19 @@ describe('the most frequent texts', () => {
     const shown = Object.fromEntries(threads.frequent.map((f) => [f.id, [f.share, f.allowed]]));
     expect(shown).toMatchObject({ 10001: [1, true], 20061: [1, true], 10005: [1, false] });
     expect(goal('no text other than birth')).toMatchObject({ pass: false, value: 'highest 10005 100.00 %' });
+  });
+});
+
+describe('memoriesFrom', () => {
+  it.each<[string, Record<string, unknown>, boolean, [number, number][]]>([
+    ['an earlier event named', { include: 'EVT?[10001]' }, true, []],
+    ['a talent named', { include: 'AGE>3&TLT?[1003]' }, true, []],
+    ['a state only', { include: '$married&!$retired' }, false, []],
+    ['only itself barred', { include: '$married', exclude: 'EVT?[500]' }, false, []],
+    ['a clock', { include: '$has_child&@child(6-7)' }, true, []],
+    ['a branch that names a story', { branch: ['EVT?[10001]:600', 'AGE>0:601'] }, false, [[500, 600]]],
+    ['a target reached by a story and by a state', { branch: ['EVT?[10001]:600', '$married:600'] }, false, []],
+  ])('%s', (_name, record, remembers, edges) => {
+    expect(memoriesFrom(new Map([[500, record]]))).toEqual({ events: remembers ? [500] : [], edges });
   });
 });
