@@ -133,6 +133,15 @@ describe('story groups and roads', () => {
     expect(field(table, 10004, 'exclude')).toBeUndefined();
   });
 
+  it.each<[string, string, string | undefined]>([
+    ['refuses it among other parts', 'MNY>2&EVT![10001]&(CHR>1|INT>1)', undefined],
+    ['refuses it only on one way', 'MNY>2&(EVT![10001]|CHR>9)', 'EVT?[10001]'],
+    ['never names it', 'MNY>2', 'EVT?[10001]'],
+  ])('leaves the exclusion to an include that %s', (_name, include, exclude) => {
+    const table = built([members[0], { id: 10002, ages: '2', event: '又一次。', include }], states({ once: { 一次: [10001, 10002] } }));
+    expect(field(table, 10002, 'exclude')).toBe(exclude);
+  });
+
   it('appends the exclusion to an exclude without an id list of its own, and gives a name to each group', () => {
     const table = built([...members.slice(0, 1), { id: 10002, ages: '2', event: '又一次。', exclude: '(MNY<2|CHR>3)' }], states({ once: { 一次: [10001, 10002] } }));
     expect(field(table, 10002, 'exclude')).toBe('(MNY<2|CHR>3)|EVT?[10001]');

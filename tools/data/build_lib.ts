@@ -365,8 +365,11 @@ function expandConditions(
   }
 }
 
-/** The parts of a condition text joined by `|` outside any parentheses, as written. */
-function topLevelOr(text: string): string[] {
+/**
+ * The parts of a condition text joined by `sep` outside any parentheses, as written. Split on `&`, a
+ * text with an `|` of its own outside parentheses is one part, since `&` binds tighter.
+ */
+function topLevel(text: string, sep: '|' | '&'): string[] {
   const parts: string[] = [];
   let depth = 0;
   let start = 0;
@@ -374,7 +377,9 @@ function topLevelOr(text: string): string[] {
     const c = text[i];
     if (c === '(' || c === '[') depth++;
     else if (c === ')' || c === ']') depth--;
-    else if (c === '|' && depth === 0) {
+    else if (depth === 0 && (c === '|' || c === '&')) {
+      if (c === '|' && sep === '&') return [text];
+      if (c !== sep) continue;
       parts.push(text.slice(start, i));
       start = i + 1;
     }
@@ -382,6 +387,8 @@ function topLevelOr(text: string): string[] {
   parts.push(text.slice(start));
   return parts;
 }
+
+const topLevelOr = (text: string): string[] => topLevel(text, '|');
 
 /** `a&b`, each side grouped where its own `|` would otherwise bind looser than the `&`. */
 function andConditions(a: string, b: string): string {
@@ -398,6 +405,9 @@ function excludeAlso(exclude: string, ids: readonly number[]): string {
   parts[at] = `EVT?[${listed.trim() === '' ? '' : `${listed},`}${ids.join(',')}]`;
   return parts.join('|');
 }
+
+/** Does the condition text name the event id (as a whole number, not inside a longer one)? */
+const names = (text: string, id: number): boolean => new RegExp(`(?<!\\d)${id}(?!\\d)`).test(text);
 
 const readable = (text: string): Formula | undefined => {
   try {
@@ -447,10 +457,15 @@ function excludeOnceGroups(events: Collected, book: StateBook, issues: BuildIssu
       if (exclude !== undefined && typeof exclude !== 'string') continue;
       const has = exclude === undefined ? undefined : readable(exclude);
       if (exclude !== undefined && has === undefined) continue;
-      // An include that already refuses the other member (EVT![other]) says it as well.
-      const include = typeof record.include === 'string' ? readable(record.include) : undefined;
-      const said = (other: number): boolean =>
-        (has !== undefined && implies([formulaOf(`EVT?[${other}]`)], has)) || (include !== undefined && implies([include], formulaOf(`EVT![${other}]`)));
+      // An include that already refuses the other member (EVT![other]) says it as well. Only the parts
+      // of a condition that name the other member are asked: the rest cannot say it, and proving
+      // against a whole long include splits on every one of its alternatives.
+      const includeText = typeof record.include === 'string' ? record.include : '';
+      const said = (other: number): boolean => {
+        if (has !== undefined && names(exclude!, other) && implies([formulaOf(`EVT?[${other}]`)], has)) return true;
+        const parts = topLevel(includeText, '&').filter((p) => names(p, other)).map(readable);
+        return parts.length > 0 && parts.every((p) => p !== undefined) && implies(parts as Formula[], formulaOf(`EVT![${other}]`));
+      };
       const add = group.filter((other) => other !== id && !said(other));
       if (add.length === 0) continue;
       record.exclude = exclude === undefined ? `EVT?[${add.join(',')}]` : excludeAlso(exclude, add);

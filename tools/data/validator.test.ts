@@ -84,6 +84,11 @@ describe('validateData', () => {
     ['fewer than ten drawable grade-0 talents', (t) => (t.talents['1009'].exclusive = 1), `${TL}: only 9 drawable grade-0 talents; the draw of ten needs at least 10`],
     ['an unreachable event', (t) => (t.events['10002'].branch = []), `${EV} id 10003: no age row and no branch of a reachable event leads to it`],
     ['a duplicate event text', (t) => (t.events['10003'].event = '平常的一年。'), `${EV} id 10003: the same text as event 10001`],
+    [
+      'a death line a second chance outlives, with no line telling the return',
+      (t) => (t.events['10002'].effect = { LIF: -1 }),
+      `${EV} id 10002: a death a second chance outlives: its first branch must test "LIF>1" and lead to the line that tells the return`,
+    ],
   ])('fails on %s', (_name, breakIt, expected) => {
     const t = fixture();
     breakIt(t);

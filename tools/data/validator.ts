@@ -112,6 +112,8 @@ export function validateData(shipped: ShippedTables, options: ValidateOptions): 
       if (!events.has(b.target)) error('events', e.id, `branch ${i + 1} leads to the missing event ${b.target}`);
     });
     effectRefs('events', e.id, e.effect);
+    if (e.effect?.LIF === -1 && !e.noRandom && !outlivedFirst(e))
+      error('events', e.id, 'a death a second chance outlives: its first branch must test "LIF>1" and lead to the line that tells the return');
     const first = texts.get(e.event);
     if (first !== undefined) error('events', e.id, `the same text as event ${first}`);
     else if (e.event !== '') texts.set(e.event, e.id);
@@ -179,6 +181,15 @@ function checkAges(tables: ReadTables, events: Map<number, EventRecord>, talents
 }
 
 /** Ages grouped into runs: [1, 2, 3, 7] gives "1-3" and "7". */
+/**
+ * Whether a death line's first branch catches the life that still has a life point left after it: the
+ * branch is chosen before the effect, so `LIF>1` there is a life that goes on, and its line must say so.
+ */
+function outlivedFirst(e: EventRecord): boolean {
+  const first = e.branch[0];
+  return first !== undefined && first.condition.split('|').some((part) => part.trim() === 'LIF>1');
+}
+
 function runs(ages: number[]): string[] {
   const sorted = [...ages].sort((a, b) => a - b);
   const out: string[] = [];
