@@ -1,18 +1,38 @@
 /**
- * npm run simulate -- --lives N [--careers K] [--json] [--workers W] [--data DIR]
+ * npm run simulate -- --lives N [--careers K] [--forced F] [--json] [--workers W] [--data DIR]
  * Plays N lives headless on the real engine and the built data, in careers of K lives sharing one
  * store, and prints what the content does: errors, ages, verdicts, coverage, variety and the balance goals,
- * and replays each life against the state rules of data/states (contradictions, callbacks, milestones, repeats).
+ * and replays each life against the state rules of data/states (contradictions, callbacks, milestones, repeats,
+ * people, stories told twice, quiet stretches, roads). Each promising talent is also played over F lives
+ * (200 unless told) that all pick it, to see its promise kept.
  * Exits 1 when a life failed.
  */
 import { existsSync } from 'node:fs';
 import { random } from '../src/entities';
-import { emptyStateBook } from './data/states';
-import { buildFromDisk } from './data/sources';
+import { DataBuildError, type BuildIssue, type JsonObject } from './data/build_lib';
+import { emptyStateBook, readStateBook } from './data/states';
+import { readSources } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
-import { rulesFromBook } from './sim/story';
+import { memoriesFrom, rulesFromBook, type StoryRules } from './sim/story';
 import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
+
+/**
+ * The state rules and the events as written, read from the sources in data/ beside the tables built from
+ * them. Only the state files are read as the build reads them: the whole build is not needed for this.
+ */
+function storyRules(root: string): StoryRules {
+  const sources = readSources(root);
+  const issues: BuildIssue[] = [];
+  const book = readStateBook(sources.states ?? [], issues);
+  if (issues.length > 0) throw new DataBuildError(issues);
+  const written = new Map<number, JsonObject>();
+  for (const { json } of sources.events) {
+    const records = (json as JsonObject).events;
+    if (Array.isArray(records)) for (const r of records as JsonObject[]) if (typeof r.id === 'number') written.set(r.id, r);
+  }
+  return { ...rulesFromBook(book), memories: memoriesFrom(written) };
+}
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -30,16 +50,27 @@ function count(name: string, fallback: number): number {
 async function main(): Promise<number> {
   const lives = count('--lives', 1000);
   const careerSize = count('--careers', 100);
+  const forcedLives = count('--forced', 200);
   const dataDir = option('--data') ?? DEFAULT_DATA_DIR;
   const tables = loadTables(dataDir);
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
-  const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${lives} lives`) : undefined;
   // The state rules come from the sources in data/, beside the tables they were built with.
-  const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
-  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, rules, onProgress: progress });
+  const rules = existsSync('data') ? storyRules(process.cwd()) : rulesFromBook(emptyStateBook());
+  const total = lives + forcedLives * (rules.threads?.promises.length ?? 0);
+  const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${total} lives`) : undefined;
+  const { stats, seconds } = await runSimulation({
+    dataDir,
+    lives,
+    careerSize,
+    workers,
+    sampleLimit: 2000,
+    rules,
+    forcedLives,
+    onProgress: progress,
+  });
   if (progress) process.stderr.write('\n');
-  const report = buildReport(stats, tables, seconds, random);
+  const report = buildReport(stats, tables, seconds, random, rules);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
   return stats.errors > 0 ? 1 : 0;
 }

@@ -7,6 +7,16 @@
 import { type EventResult, type Events, type Property, TYPE } from '../../src/entities';
 import { compileCondition, type Evaluator } from '../../src/entities/condition';
 import type { StateBook } from '../data/states';
+import {
+  emptyThreadRules,
+  emptyThreadStats,
+  LifeThreads,
+  mergeThreadStats,
+  ThreadChecker,
+  threadRulesFrom,
+  type ThreadRules,
+  type ThreadStats,
+} from './threads';
 
 /** The rules of a state book as plain data, so they can be handed to worker threads. */
 export interface StoryRules {
@@ -15,7 +25,38 @@ export interface StoryRules {
   words: [string, string[]][];
   enter: [string, number[]][];
   once: number[][];
+  /** The name of each once group; groups without one are named by their ids. */
+  onceNames?: string[];
   milestones: { name: string; events: number[]; road: string; at: number; by: number }[];
+  /** The people, promises and roads followed through each life. */
+  threads?: ThreadRules;
+  /**
+   * Events whose own source condition names an earlier event, a talent or a clock (not only a state such
+   * as having a job), and branches whose every condition does: the years that remember a particular story.
+   */
+  memories?: { events: number[]; edges: [number, number][] };
+}
+
+/** A source condition that names an earlier event, a talent or a clock itself, not through a state. */
+const namesMemory = (condition: unknown, own: number): boolean =>
+  typeof condition === 'string' && (mentionsHistory(condition, own) || /@[a-z]/.test(condition));
+
+/** The `memories` of the story rules, read from the events as written. */
+export function memoriesFrom(sourceEvents: ReadonlyMap<number, Record<string, unknown>>): NonNullable<StoryRules['memories']> {
+  const events: number[] = [];
+  const edges: [number, number][] = [];
+  for (const [id, e] of sourceEvents) {
+    if (namesMemory(e.include, id) || namesMemory(e.exclude, id)) events.push(id);
+    const byTarget = new Map<number, boolean>();
+    for (const b of Array.isArray(e.branch) ? e.branch : []) {
+      if (typeof b !== 'string') continue;
+      const cut = b.lastIndexOf(':');
+      const target = Number(b.slice(cut + 1));
+      byTarget.set(target, (byTarget.get(target) ?? true) && namesMemory(b.slice(0, cut), id));
+    }
+    for (const [target, all] of byTarget) if (all) edges.push([id, target]);
+  }
+  return { events, edges };
 }
 
 export const rulesFromBook = (book: StateBook): StoryRules => ({
@@ -23,7 +64,9 @@ export const rulesFromBook = (book: StateBook): StoryRules => ({
   words: [...book.words],
   enter: [...book.enter],
   once: book.once.map((g) => [...g]),
+  onceNames: [...book.onceNames],
   milestones: book.milestones.map((m) => ({ ...m, events: [...m.events] })),
+  threads: threadRulesFrom(book.threads),
 });
 
 /** Lives from this age on are long ones: their repeats are counted by year, not by life. */
@@ -47,6 +90,7 @@ export interface StoryStats {
   repeatOffenders: Map<number, number>;
   lateYears: number;
   lateRepeatYears: number;
+  threads: ThreadStats;
 }
 
 export const emptyStoryStats = (): StoryStats => ({
@@ -62,6 +106,7 @@ export const emptyStoryStats = (): StoryStats => ({
   repeatOffenders: new Map(),
   lateYears: 0,
   lateRepeatYears: 0,
+  threads: emptyThreadStats(),
 });
 
 const add = <K>(into: Map<K, number>, from: Map<K, number>): void => {
@@ -81,6 +126,7 @@ export function mergeStoryStats(into: StoryStats, from: StoryStats): void {
   add(into.repeatOffenders, from.repeatOffenders);
   into.lateYears += from.lateYears;
   into.lateRepeatYears += from.lateRepeatYears;
+  mergeThreadStats(into.threads, from.threads);
 }
 
 const HISTORY = /(?<![A-Z])(EVT|TLT)(?:\?|!=|!|=)\[?([0-9,\s]*)/g;
@@ -118,9 +164,13 @@ export class StoryChecker {
   private readonly enterOf = new Map<number, number[]>();
   private readonly onceOf = new Map<number, number[]>();
   private readonly groups: number[][];
+  private readonly groupNames: string[];
+  readonly threads: ThreadChecker;
   private readonly milestones: CompiledMilestone[];
   private readonly textWords = new Map<string, WordRule[]>();
   private readonly drawDepends = new Map<number, boolean>();
+  private readonly memoryEvents: Set<number> | undefined;
+  private readonly memoryEdges: Set<number> | undefined;
   private readonly edgeDepends = new Map<number, boolean>();
 
   constructor(
@@ -145,6 +195,12 @@ export class StoryChecker {
     }
     this.watched = [...watched].sort((a, b) => a - b);
     this.groups = rules.once;
+    if (rules.memories) {
+      this.memoryEvents = new Set(rules.memories.events);
+      this.memoryEdges = new Set(rules.memories.edges.map(([a, b]) => a * 100_000 + b));
+    }
+    this.groupNames = rules.once.map((g, i) => rules.onceNames?.[i] || g.join('/'));
+    this.threads = new ThreadChecker(rules.threads ?? emptyThreadRules(), (id) => [...events.get(id).branch.values()]);
     rules.once.forEach((group, g) => {
       for (const id of group) this.onceOf.set(id, [...(this.onceOf.get(id) ?? []), g]);
     });
@@ -186,6 +242,10 @@ export class StoryChecker {
     return this.groups[g];
   }
 
+  groupName(g: number): string {
+    return this.groupNames[g];
+  }
+
   get milestoneList(): readonly CompiledMilestone[] {
     return this.milestones;
   }
@@ -210,6 +270,15 @@ export class StoryChecker {
     return d;
   }
 
+  /** Does this chain of a year remember a particular story (see `memories`)? Undefined without the sources. */
+  remembersStory(ids: readonly number[]): boolean | undefined {
+    const { memoryEvents, memoryEdges } = this;
+    if (memoryEvents === undefined || memoryEdges === undefined) return undefined;
+    if (ids.length > 0 && memoryEvents.has(ids[0])) return true;
+    for (let i = 1; i < ids.length; i++) if (memoryEdges.has(ids[i - 1] * 100_000 + ids[i])) return true;
+    return false;
+  }
+
   /** Does the branch from `from` to `to` depend on the life so far? Every condition leading there must. */
   branchDepends(from: number, to: number): boolean {
     const key = from * 100_000 + to;
@@ -229,6 +298,8 @@ export class LifeStory {
   private after: Uint8Array;
   private readonly broken = new Set<string>();
   private readonly onceMet = new Map<number, number>();
+  private readonly onceTwice = new Set<number>();
+  private readonly threads: LifeThreads;
   private readonly shown = new Set<string>();
   private readonly onRoad: boolean[];
   private firstRepeat: number | undefined;
@@ -246,6 +317,12 @@ export class LifeStory {
     this.after = new Uint8Array(checker.stateCount);
     checker.evaluate(property, this.before);
     this.onRoad = checker.milestoneList.map(() => false);
+    this.threads = new LifeThreads(checker.threads, property);
+  }
+
+  /** Hears each event of a year as it starts; `first` for the year's drawn event. */
+  willRun(id: number, first: boolean): void {
+    this.threads.willRun(id, first);
   }
 
   /** `ids[i]` ran and gave `results[i]`; ids[0] was drawn, each next one reached by a branch. */
@@ -263,13 +340,17 @@ export class LifeStory {
       for (const g of checker.onceGroups(id) ?? []) {
         const first = this.onceMet.get(g);
         if (first === undefined) this.onceMet.set(g, id);
-        else if (first !== id) this.broken.add(`once ${checker.group(g).join('/')}: ${id}`);
+        else if (first !== id) {
+          this.broken.add(`once ${checker.group(g).join('/')}: ${id}`);
+          this.onceTwice.add(g);
+        }
       }
       const r = results[i];
       if (this.text(id, r.event)) repeated = true;
       if (r.postEvent !== undefined && this.text(id, r.postEvent)) repeated = true;
     }
     if (depends) this.dependent++;
+    this.threads.year(age, ids, depends, checker.remembersStory(ids));
     if (age > LONG_LIFE) {
       this.lateYears++;
       if (repeated) this.lateRepeats++;
@@ -294,8 +375,14 @@ export class LifeStory {
     return false;
   }
 
-  end(stats: StoryStats): void {
+  /** Adds this life to `stats`; a life forced to pick a talent only tells whether its promise was kept. */
+  end(stats: StoryStats, forced?: number): void {
+    this.threads.end(stats.threads, forced);
+    if (forced !== undefined) return;
     stats.checked++;
+    if (this.onceTwice.size > 0) stats.threads.onceTwiceLives++;
+    for (const g of this.onceTwice)
+      stats.threads.onceTwice.set(this.checker.groupName(g), (stats.threads.onceTwice.get(this.checker.groupName(g)) ?? 0) + 1);
     if (this.broken.size > 0) stats.contradictionLives++;
     for (const key of this.broken) stats.offenders.set(key, (stats.offenders.get(key) ?? 0) + 1);
     stats.years += this.years;
