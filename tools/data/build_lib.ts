@@ -3,6 +3,7 @@
  * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
  */
 import { readStateBook, type StateBook } from './states';
+import { checkThreadIds } from './threads';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
 export type JsonObject = { [key: string]: JsonValue };
@@ -271,6 +272,7 @@ export function buildData(sources: Sources): BuildResult {
   const talents = collect('talents', sources.talents, issues);
   const achievements = collect('achievements', sources.achievements, issues);
   const book = readStateBook(sources.states ?? [], issues);
+  checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);

@@ -116,3 +116,72 @@ describe('the build expands references', () => {
     );
   });
 });
+
+describe('people, promises, roads and named once groups', () => {
+  const ages = { file: 'data/ages.json', json: { maxAge: 3, talents: {} } };
+  const events: SourceFile = {
+    file: 'data/events/childhood.json',
+    json: {
+      range: [10000, 10999],
+      events: [
+        { id: 10001, ages: '0-3', event: '你遇见了石头。' },
+        { id: 10002, ages: '0-3', event: '石头又来了。' },
+        { id: 10003, ages: '0-3', event: '石头走了。' },
+      ],
+    },
+  };
+  const talents: SourceFile = { file: 'data/talents/common.json', json: { range: [1000, 1099], talents: [{ id: 1001, name: 'x', description: 'y', grade: 0 }] } };
+  const run = (json: object): { issues: string[]; built?: ReturnType<typeof buildData> } => {
+    const states: SourceFile = { file: 'data/states/people.json', json: json as SourceFile['json'] };
+    try {
+      return { issues: [], built: buildData({ ages, events: [events], talents: [talents], achievements: [], states: [states] }) };
+    } catch (e) {
+      return { issues: (e as { issues: BuildIssue[] }).issues.map((i) => `${i.file} ${i.id}: ${i.reason}`) };
+    }
+  };
+
+  it('reads each declaration, with its conditions expanded and its once groups named', () => {
+    const { issues, built } = run({
+      states: { met: 'EVT?[10001]' },
+      people: { shitou: { name: '石头', met: [10001], lines: [10002], close: [10003] } },
+      promises: { 1001: { kept: '$met', means: '遇见石头' } },
+      roads: { childhood: { while: '!$met', events: [10002], means: '还没遇见' } },
+      once: { 重逢: [10002, 10003] },
+    });
+    expect(issues).toEqual([]);
+    const { threads, once, onceNames } = built!.states;
+    expect(threads.people.get('shitou')).toEqual({ key: 'shitou', name: '石头', met: [10001], lines: [10002], close: [10003] });
+    expect(threads.promises.get(1001)).toEqual({ talent: 1001, kept: '(EVT?[10001])', means: '遇见石头' });
+    expect(threads.roads.get('childhood')).toMatchObject({ while: 'EVT![10001]', events: [10002] });
+    expect([once, onceNames]).toEqual([[[10002, 10003]], ['重逢']]);
+    // The old bare-list form still reads, named by its ids.
+    expect(run({ once: [[10001, 10002]] }).built!.states.onceNames).toEqual(['10001/10002']);
+  });
+
+  it.each([
+    ['a person meeting an unknown event', { people: { shitou: { name: '石头', met: [10001], close: [10009] } } }, 'person shitou: names no event 10009'],
+    ['a person without a meeting', { people: { shitou: { name: '石头', met: [] } } }, 'person shitou: "met" must list the events that introduce the person'],
+    ['a person without a name', { people: { shitou: { met: [10001] } } }, 'person shitou: needs a "name"'],
+    ['a person key that is not a name', { people: { Shitou: { name: '石头', met: [10001] } } }, 'person Shitou: a key is lower case letters, digits and _'],
+    ['lines that are not ids', { people: { shitou: { name: '石头', met: [10001], lines: ['10002'] } } }, 'person shitou: "lines" and "close" must list event ids'],
+    ['a promise of an unknown talent', { promises: { 1009: { kept: 'EVT?[10001]', means: 'x' } } }, 'promise 1009: names no talent'],
+    ['a promise kept by an unknown event', { promises: { 1001: { kept: 'EVT?[10001,10099]', means: 'x' } } }, 'promise 1001: "kept" names no event 10099'],
+    ['a promise kept by an unknown state', { promises: { 1001: { kept: '$nobody', means: 'x' } } }, 'promise 1001: no state is named "nobody"'],
+    ['a promise without its meaning', { promises: { 1001: { kept: 'EVT?[10001]' } } }, 'promise 1001: needs "kept" (a condition) and "means"'],
+    ['a road over an unknown event', { roads: { office: { while: 'AGE>=18', events: [10001, 10042] } } }, 'road office: names no event 10042'],
+    ['a road whose condition does not parse', { roads: { office: { while: 'AGE>=18&(', events: [10001] } } }, 'road office:'],
+    ['a once group of one event', { once: { 重逢: [10002] } }, 'once 重逢: a "once" group lists two or more event ids'],
+  ])('refuses %s, naming file and entry', (_name, json, reason) => {
+    const { issues } = run(json);
+    expect(issues).toHaveLength(1);
+    expect(issues[0]).toContain(`data/states/people.json ${reason}`);
+  });
+
+  it('refuses a person named in two files', () => {
+    const person = { people: { shitou: { name: '石头', met: [10001] } } };
+    const states = ['a', 'b'].map((n) => ({ file: `data/states/${n}.json`, json: person }));
+    expect(() => buildData({ ages, events: [events], talents: [talents], achievements: [], states })).toThrow(
+      'data/states/b.json id person shitou: already named in data/states/a.json',
+    );
+  });
+});

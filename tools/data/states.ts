@@ -10,6 +10,7 @@
  */
 import { parseCondition, type ConditionNode } from '../../src/entities/condition';
 import type { BuildIssue, JsonObject, JsonValue, SourceFile } from './build_lib';
+import { emptyThreads, expandThreads, readThreads, type Threads } from './threads';
 
 export interface ClockMark {
   event: number;
@@ -37,7 +38,11 @@ export interface StateBook {
   enter: Map<string, number[]>;
   /** Groups of events telling one story: at most one of a group happens in a life. */
   once: number[][];
+  /** The name of each `once` group, in the same order; a group written as a bare list is named by its ids. */
+  onceNames: string[];
   milestones: Milestone[];
+  /** Recurring people, promising talents and the roads pools belong to. */
+  threads: Threads;
   /** The file each state, clock and word was named in. */
   origins: Map<string, string>;
 }
@@ -48,7 +53,9 @@ export const emptyStateBook = (): StateBook => ({
   words: new Map(),
   enter: new Map(),
   once: [],
+  onceNames: [],
   milestones: [],
+  threads: emptyThreads(),
   origins: new Map(),
 });
 
@@ -181,9 +188,16 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
         else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
       }
     const once = json.once ?? [];
-    if (!Array.isArray(once) || !once.every((g) => isIdList(g) && g.length >= 2)) {
-      issues.push({ file, id: '', reason: '"once" must be a list of groups of two or more event ids' });
-    } else book.once.push(...(once as number[][]));
+    const groups: [string, JsonValue][] = Array.isArray(once) ? once.map((g) => [Array.isArray(g) ? g.join('/') : '', g]) : isObject(once) ? Object.entries(once) : [];
+    if (!Array.isArray(once) && !isObject(once)) issues.push({ file, id: '', reason: '"once" must name groups of event ids, or list them' });
+    for (const [name, group] of groups) {
+      if (!isIdList(group) || group.length < 2) issues.push({ file, id: name === '' ? '' : `once ${name}`, reason: 'a "once" group lists two or more event ids' });
+      else if (Array.isArray(once) || claim(file, 'once', name)) {
+        book.once.push([...group]);
+        book.onceNames.push(name);
+      }
+    }
+    readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
     else
@@ -216,6 +230,7 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
       issues.push({ file: 'data/states', id: `milestone ${m.name}`, reason: (e as Error).message });
     }
   }
+  expandThreads(book.threads, expander.expand, (key) => book.origins.get(key) ?? 'data/states', issues);
   return { ...book, expand: expander.expand };
 }
 
