@@ -1,8 +1,9 @@
 /**
- * npm run life [-- --seed N] [--talents a,b,c]
+ * npm run life [-- --seed N] [--talents a,b,c] [--ids]
  * Plays one life in the terminal. Every draw comes from one seeded generator, so a seed replays the
  * same life on the same data; --talents starts it with the given talents (ids or names) instead of
- * the draw. Without --seed a seed is chosen and printed, so a life worth reading can be played again.
+ * the draw; --ids starts each line with its event's or talent's id. Without --seed a seed is chosen
+ * and printed, so a life worth reading can be played again.
  */
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
@@ -50,10 +51,11 @@ function main(): number {
     return 1;
   }
   console.error(shipped ? `数据：${SHIPPED}` : `数据：${FIXTURE}（尚无正式数据）`);
-  const again = `npm run life -- --seed ${seed}` + (talents === undefined ? '' : ` --talents ${talents}`);
+  const ids = process.argv.includes('--ids');
+  const again = `npm run life -- --seed ${seed}` + (talents === undefined ? '' : ` --talents ${talents}`) + (ids ? ' --ids' : '');
   console.error(`种子：${seed}（重放：${again}）`);
   setRandomSource(seededRandom(seed));
-  playLife(data, (line) => console.log(line), { talents });
+  playLife(data, (line) => console.log(line), { talents, ids });
   return 0;
 }
 

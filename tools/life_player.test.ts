@@ -39,10 +39,10 @@ describe('the terminal player', () => {
 });
 
 describe('replaying a life', () => {
-  const play = (seed: number, talents?: string): string[] => {
+  const play = (seed: number, talents?: string, ids?: boolean): string[] => {
     setRandomSource(seededRandom(seed));
     const lines: string[] = [];
-    playLife(fixture, (line) => lines.push(line), { talents });
+    playLife(fixture, (line) => lines.push(line), { talents, ids });
     return lines;
   };
 
@@ -57,6 +57,25 @@ describe('replaying a life', () => {
     expect(lines.find((l) => l.startsWith('指定天赋：'))).toBe('指定天赋：【身强体壮】（初始体质+2）【天生丽质】（初始颜值+2）');
     expect(lines).toEqual(play(7, '1003,天生丽质'));
   });
+
+  it.each([7, 8, 9, 10])(
+    'with ids, seed %i: each line starts with the id of the event or talent that wrote it, and the life is the same',
+    (seed) => {
+      const events = JSON.parse(fixture.events) as Record<string, { event: string }>;
+      const talents = JSON.parse(fixture.talents) as Record<string, { name: string }>;
+      const plain = play(seed, '1003,天生丽质');
+      const marked = play(seed, '1003,天生丽质', true);
+      expect(marked.map((l) => l.replace(/^\[\d+\] /, ''))).toEqual(plain);
+      const tagged = marked.filter((l) => l.startsWith('['));
+      // Every year's event line is tagged: each year prints at least one.
+      expect(tagged.length).toBeGreaterThanOrEqual(marked.filter((l) => /^\d+岁$/.test(l)).length);
+      for (const l of tagged) {
+        const [, id, rest] = /^\[(\d+)\] (.*)$/.exec(l)!;
+        if (rest.startsWith('📜')) expect(rest).toContain(`【${talents[id].name}】`);
+        else expect(rest.startsWith(events[id].event)).toBe(true);
+      }
+    },
+  );
 });
 
 describe('resolveTalents', () => {

@@ -106,6 +106,18 @@ export function resolveTalents(talents: Talents, list: string): number[] {
 export interface PlayOptions {
   /** Talents to start with instead of the draw, as ids or names; exclusive ones too, so rare roads can be read. */
   talents?: string;
+  /** Starts each line with the id of its event or talent, "[13903] …", so a line read can be found in data/. */
+  ids?: boolean;
+}
+
+/** Keeps the ids of each year's chain of events, which the year's results do not name. */
+class ChainLife extends Life {
+  chain: number[] = [];
+  override doEvent(id: number): EventResult[] {
+    const results = super.doEvent(id);
+    this.chain = [id, ...results.slice(0, -1).map((r) => r.next!)];
+    return results;
+  }
 }
 
 /** Loads the tables and plays one random life, writing each line as the screens would show it. */
@@ -120,7 +132,13 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
   });
   achievements.readFromJson(data.achievement);
 
-  const life = new Life(events, talents, achievements, new Property(ages, new MemoryStore()));
+  const life = new ChainLife(events, talents, achievements, new Property(ages, new MemoryStore()));
+  // Talent names are unique (the validator sees to it), so a talent's line names its talent.
+  const talentIds = new Map([...talents.data.values()].map((t) => [t.name, t.id]));
+  const line = (result: TalentResult | EventResult, id: number | undefined): string =>
+    options.ids && id !== undefined ? `[${id}] ${formatLine(result)}` : formatLine(result);
+  const talentLine = (result: TalentResult | EventResult): string =>
+    line(result, result instanceof TalentResult ? talentIds.get(result.name) : undefined);
   let chosen: number[];
   if (options.talents !== undefined) {
     chosen = resolveTalents(talents, options.talents);
@@ -142,14 +160,16 @@ export function playLife(data: DataTexts, print: (line: string) => void, options
 
   const initial = new Map<TYPE, ChangeValue>([...allocation, [TYPE.SPR, 5], [TYPE.TLT, [...chosen]]]);
   print('初始');
-  for (const result of life.restart(initial)) print(formatLine(result));
+  for (const result of life.restart(initial)) print(talentLine(result));
 
   let years = 0;
   for (;;) {
     const year = life.next();
     years++;
     print(`${year.age.age}岁`);
-    for (const result of year.content) print(formatLine(result));
+    // The year's events follow its talents, one result for each event of the chain.
+    const first = year.content.length - life.chain.length;
+    year.content.forEach((result, i) => print(i < first ? talentLine(result) : line(result, life.chain[i - first])));
     if (year.isEnd) break;
   }
 

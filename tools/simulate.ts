@@ -1,8 +1,10 @@
 /**
- * npm run simulate -- --lives N [--careers K] [--json] [--workers W] [--data DIR]
+ * npm run simulate -- --lives N [--careers K] [--forced F] [--json] [--workers W] [--data DIR]
  * Plays N lives headless on the real engine and the built data, in careers of K lives sharing one
  * store, and prints what the content does: errors, ages, verdicts, coverage, variety and the balance goals,
- * and replays each life against the state rules of data/states (contradictions, callbacks, milestones, repeats).
+ * and replays each life against the state rules of data/states (contradictions, callbacks, milestones, repeats,
+ * people, stories told twice, quiet stretches, roads). Each promising talent is also played over F lives
+ * (200 unless told) that all pick it, to see its promise kept.
  * Exits 1 when a life failed.
  */
 import { existsSync } from 'node:fs';
@@ -30,16 +32,27 @@ function count(name: string, fallback: number): number {
 async function main(): Promise<number> {
   const lives = count('--lives', 1000);
   const careerSize = count('--careers', 100);
+  const forcedLives = count('--forced', 200);
   const dataDir = option('--data') ?? DEFAULT_DATA_DIR;
   const tables = loadTables(dataDir);
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
-  const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${lives} lives`) : undefined;
   // The state rules come from the sources in data/, beside the tables they were built with.
   const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
-  const { stats, seconds } = await runSimulation({ dataDir, lives, careerSize, workers, sampleLimit: 2000, rules, onProgress: progress });
+  const total = lives + forcedLives * (rules.threads?.promises.length ?? 0);
+  const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${total} lives`) : undefined;
+  const { stats, seconds } = await runSimulation({
+    dataDir,
+    lives,
+    careerSize,
+    workers,
+    sampleLimit: 2000,
+    rules,
+    forcedLives,
+    onProgress: progress,
+  });
   if (progress) process.stderr.write('\n');
-  const report = buildReport(stats, tables, seconds, random);
+  const report = buildReport(stats, tables, seconds, random, rules);
   console.log(process.argv.includes('--json') ? JSON.stringify(report, null, 1) : formatReport(report));
   return stats.errors > 0 ? 1 : 0;
 }

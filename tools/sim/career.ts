@@ -20,6 +20,23 @@ import type { GameTables } from './tables';
 /** A life that has not ended by this age is taken for one that never will. */
 export const AGE_LIMIT = 2000;
 
+/**
+ * A life's values that tell the story replay of each event as it starts: the engine notes an event in the
+ * life just before applying its changes, so the state there is the one the event ran in.
+ */
+class WatchedProperty extends Property {
+  story: LifeStory | undefined;
+  /** The next event noted is the year's drawn one. */
+  first = false;
+  override change(kind: TYPE, value: ChangeValue): void {
+    if (kind === TYPE.EVT && typeof value === 'number' && this.story) {
+      this.story.willRun(value, this.first);
+      this.first = false;
+    }
+    super.change(kind, value);
+  }
+}
+
 /** Counts the year's drawn event and keeps the ids of the year's chain, which the year's results do not name. */
 class CountingLife extends Life {
   readonly drawn: number[] = [];
@@ -30,6 +47,7 @@ class CountingLife extends Life {
     return id;
   }
   override doEvent(id: number): EventResult[] {
+    if (this.property instanceof WatchedProperty) this.property.first = true;
     const results = super.doEvent(id);
     const chain = [id];
     for (let i = 0; i + 1 < results.length; i++) chain.push(results[i].next!);
@@ -66,19 +84,21 @@ export function careerContext(tables: GameTables, sampleLimit: number, rules?: S
 
 /**
  * Plays `lives` lives on one fresh store, as one player would: the draw, three picks, a random
- * allocation, the years, the count and the summary, and a random talent to inherit.
+ * allocation, the years, the count and the summary, and a random talent to inherit. With `forced`, each
+ * life picks that talent among its three, and tells only whether the talent's promise was kept (and
+ * its errors): the other figures stay those of lives as players choose them.
  */
-export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): void {
+export function playCareer(ctx: CareerContext, lives: number, stats: SimStats, forced?: number): void {
   const { tables } = ctx;
   const store = new MemoryStore();
   const unlockedInCareer = new Set<number>();
-  stats.careers++;
+  if (forced === undefined) stats.careers++;
   for (let n = 0; n < lives; n++) {
     const unlockedNow: number[] = [];
     tables.onUnlock.current = (a) => unlockedNow.push(a.id);
     const held = new Set<number>();
     let story: LifeStory | undefined;
-    const property = new Property(tables.ages, store);
+    const property = new WatchedProperty(tables.ages, store);
     const life = new CountingLife(tables.events, tables.talents, tables.achievements, property);
     // The engine tests only achievements still locked; this sees whether each one's condition holds in this life.
     const shadow = (moment: Opportunity): void => {
@@ -86,7 +106,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
     };
     try {
       const drawn = life.talentRandom().map((t) => t.id);
-      const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id));
+      const picks = pickThree(drawn, (selected, id) => life.exclusive(selected, id), forced);
       if (picks.length < 3) throw new Error(`the draw ${drawn.join(', ')} holds no three compatible talents`);
       const alloc = randomAllocation(20 + life.getTalentAllocationAddition(picks));
       const initial = new Map<TYPE, ChangeValue>([
@@ -100,6 +120,7 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       life.restart(initial);
       shadow(Opportunity.START);
       story = ctx.story?.begin(property);
+      property.story = story;
       for (;;) {
         const year = life.next();
         shadow(Opportunity.TRAJECTORY);
@@ -122,11 +143,12 @@ export function playCareer(ctx: CareerContext, lives: number, stats: SimStats): 
       life.talentExtend(picks[randomInt(picks.length)]);
     } catch (e) {
       stats.errors++;
-      bump(stats.errorMessages, (e as Error).message);
+      bump(stats.errorMessages, (forced === undefined ? '' : `forced to pick ${forced}: `) + (e as Error).message);
       continue;
     }
+    story?.end(stats.story, forced);
+    if (forced !== undefined) continue;
     stats.lives++;
-    story?.end(stats.story);
     stats.ages.push(property.getNumber(TYPE.AGE));
     const met = property.getList(TYPE.EVT);
     for (const id of met) bump(stats.eventLives, id);

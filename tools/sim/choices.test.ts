@@ -42,6 +42,22 @@ describe('pickThree', () => {
     }
   });
 
+  it.each([
+    ['not drawn', [1, 2, 3, 4]],
+    ['drawn too', [5, 1, 2, 3, 4]],
+  ])('picks a forced talent %s, once, with partners that suit it both ways', (_name, drawn) => {
+    // Only 5's own list names 3: the partners' lists alone would let 3 in.
+    const both = (selected: readonly number[], id: number): number | undefined =>
+      id === 5 && selected.includes(3) ? 3 : conflict(selected, id);
+    for (let k = 0; k < 200; k++) {
+      const picks = pickThree(drawn, both, 5);
+      expect(picks[0]).toBe(5);
+      expect(picks).toHaveLength(3);
+      expect(new Set(picks).size).toBe(3);
+      expect(picks.includes(3) || (picks.includes(1) && picks.includes(2))).toBe(false);
+    }
+  });
+
   it('returns fewer than three when the draw has no three compatible talents', () => {
     expect(pickThree([1, 2, 3], conflict)).toHaveLength(2);
   });

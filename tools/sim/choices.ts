@@ -29,18 +29,23 @@ export function randomAllocation(pool: number): Record<Allocated, number> {
 /**
  * Three picks in a random order from the drawn ids, skipping any talent whose own exclude list names
  * one already picked (the selection screen's rule). Fewer than three come back only when the draw has
- * no three compatible talents.
+ * no three compatible talents. With `forced`, that talent is one of the three, whether drawn or not.
  */
-export function pickThree(drawn: readonly number[], conflict: (selected: readonly number[], id: number) => number | undefined): number[] {
-  const order = [...drawn];
+export function pickThree(
+  drawn: readonly number[],
+  conflict: (selected: readonly number[], id: number) => number | undefined,
+  forced?: number,
+): number[] {
+  // A forced talent is picked first, as a player set on it would; the others must also suit it.
+  const order = drawn.filter((id) => id !== forced);
   for (let i = order.length - 1; i > 0; i--) {
     const j = randomInt(i + 1);
     [order[i], order[j]] = [order[j], order[i]];
   }
-  const picked: number[] = [];
+  const picked: number[] = forced === undefined ? [] : [forced];
   for (const id of order) {
     if (picked.length === 3) break;
-    if (conflict(picked, id) === undefined) picked.push(id);
+    if (conflict(picked, id) === undefined && (forced === undefined || conflict([id], forced) === undefined)) picked.push(id);
   }
   return picked;
 }

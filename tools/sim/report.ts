@@ -1,7 +1,8 @@
 import { JUDGE_TABLE, SUMMARY_KINDS } from '../../src/entities';
 import type { SimStats } from './stats';
-import { LONG_LIFE } from './story';
+import { LONG_LIFE, type StoryRules } from './story';
 import type { GameTables } from './tables';
+import { formatThreads, threadGoals, threadReport, type ThreadReport } from './thread_report';
 
 export interface Goal {
   goal: string;
@@ -57,12 +58,14 @@ export interface StoryReport {
   /** Share of the years past the long-life age that show a text already shown, and how many such years there were. */
   lateRepeats: number;
   lateYears: number;
+  /** People, marriages, stories told twice, quiet stretches, roads, promises and the most frequent texts. */
+  threads?: ThreadReport;
 }
 
 /** The story goals: each figure and the bound it must keep. */
 export const STORY_GOALS = { contradictions: 0.02, dependentYears: 0.35, milestone: 0.95, repeatLives: 0.01, lateRepeats: 0.2 };
 
-function storyReport(stats: SimStats, tables: GameTables): StoryReport | undefined {
+function storyReport(stats: SimStats, tables: GameTables, rules?: StoryRules): StoryReport | undefined {
   const s = stats.story;
   if (s.checked === 0) return undefined;
   const lives = s.checked;
@@ -87,6 +90,7 @@ function storyReport(stats: SimStats, tables: GameTables): StoryReport | undefin
       .map(([id, n]) => ({ id, text: tables.events.data.get(id)?.event ?? '', share: ratio(n, s.shortLives) })),
     lateRepeats: ratio(s.lateRepeatYears, s.lateYears),
     lateYears: s.lateYears,
+    threads: rules?.threads && threadReport(stats, tables, rules),
   };
 }
 
@@ -150,7 +154,8 @@ export function varietyFigure(samples: number[][], pairs: number, rnd: () => num
   return sum / pairs;
 }
 
-export function buildReport(stats: SimStats, tables: GameTables, seconds: number, rnd: () => number): SimReport {
+/** `rules` are the state rules the lives were replayed against; with their threads, the thread figures join the story. */
+export function buildReport(stats: SimStats, tables: GameTables, seconds: number, rnd: () => number, rules?: StoryRules): SimReport {
   const sorted = [...stats.ages].sort((a, b) => a - b);
   const n = Math.max(1, stats.lives);
   const share = (count: number): number => count / n;
@@ -232,8 +237,9 @@ export function buildReport(stats: SimStats, tables: GameTables, seconds: number
     },
     { goal: 'two random lives share under 25 % of their events', pass: variety < 0.25, value: pct(variety) },
   ];
-  const story = storyReport(stats, tables);
+  const story = storyReport(stats, tables, rules);
   if (story) goals.push(...storyGoals(story));
+  if (story?.threads) goals.push(...threadGoals(story.threads));
   return {
     lives: stats.lives,
     careers: stats.careers,
@@ -310,6 +316,7 @@ export function formatReport(r: SimReport): string {
       `  repeats: ${pc(st.repeatLives)} of lives under ${LONG_LIFE} show a text twice; ${pc(st.lateRepeats)} of ${st.lateYears} years past ${LONG_LIFE} repeat one`,
     );
     for (const o of st.repeatOffenders) lines.push(`  ${pc(o.share)} first shown again: ${o.id} ${o.text}`);
+    if (st.threads) lines.push(...formatThreads(st.threads));
   }
   lines.push('goals');
   for (const g of r.goals) lines.push(`  ${g.pass ? 'PASS' : 'FAIL'} ${g.goal}: ${g.value}`);

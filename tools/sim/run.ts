@@ -20,11 +20,19 @@ export interface SimOptions {
   rules?: StoryRules;
   /** Hears the number of lives played so far, after each career. */
   onProgress?: (livesPlayed: number) => void;
+  /** Lives played for each promising talent of the rules, that talent picked in every one. */
+  forcedLives?: number;
+}
+
+/** A career to play: its lives, and the talent each of them must pick, if any. */
+export interface CareerOrder {
+  lives: number;
+  forced?: number;
 }
 
 export interface WorkerTask {
   dataDir: string;
-  careers: number[];
+  careers: CareerOrder[];
   sampleLimit: number;
   rules?: StoryRules;
 }
@@ -41,8 +49,8 @@ export function playTask(task: WorkerTask, onCareer: (lives: number) => void = (
   const tables = loadTables(task.dataDir);
   const ctx = careerContext(tables, task.sampleLimit, task.rules);
   const stats = emptyStats();
-  for (const lives of task.careers) {
-    playCareer(ctx, lives, stats);
+  for (const { lives, forced } of task.careers) {
+    playCareer(ctx, lives, stats, forced);
     onCareer(lives);
   }
   return stats;
@@ -53,19 +61,19 @@ export const defaultWorkers = (): number => Math.max(1, availableParallelism() -
 /** From a worker: a career played, or (after "end") everything it played. */
 export type WorkerMessage = { kind: 'career'; lives: number } | { kind: 'done'; stats: SimStats };
 /** To a worker: play one more career, or send the figures and stop. */
-export type WorkerOrder = { kind: 'play'; lives: number } | { kind: 'end' };
+export type WorkerOrder = ({ kind: 'play' } & CareerOrder) | { kind: 'end' };
 /** What a worker needs before its first order. */
 export type WorkerSetup = Omit<WorkerTask, 'careers'>;
 
 /** Hands out careers one at a time to whichever worker is free, so that a slow core holds up no one. */
 class CareerQueue {
   private next = 0;
-  constructor(private readonly careers: readonly number[]) {}
+  constructor(private readonly careers: readonly CareerOrder[]) {}
   order(): WorkerOrder {
-    const lives = this.careers[this.next];
-    if (lives === undefined) return { kind: 'end' };
+    const career = this.careers[this.next];
+    if (career === undefined) return { kind: 'end' };
     this.next++;
-    return { kind: 'play', lives };
+    return { kind: 'play', ...career };
   }
 }
 
@@ -91,7 +99,10 @@ function inWorker(setup: WorkerSetup, queue: CareerQueue, onCareer: (lives: numb
 
 export async function runSimulation(options: SimOptions): Promise<{ stats: SimStats; seconds: number }> {
   const started = performance.now();
-  const careers = planCareers(options.lives, options.careerSize);
+  const careers: CareerOrder[] = planCareers(options.lives, options.careerSize).map((lives) => ({ lives }));
+  // Forced careers come last, so that a run's ordinary lives are played the same with or without them.
+  for (const p of options.rules?.threads?.promises ?? [])
+    for (const lives of planCareers(options.forcedLives ?? 0, options.careerSize)) careers.push({ lives, forced: p.talent });
   const workers = Math.max(1, Math.min(options.workers, careers.length));
   const setup: WorkerSetup = { dataDir: options.dataDir, sampleLimit: options.sampleLimit, rules: options.rules };
   let played = 0;

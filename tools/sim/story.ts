@@ -7,6 +7,16 @@
 import { type EventResult, type Events, type Property, TYPE } from '../../src/entities';
 import { compileCondition, type Evaluator } from '../../src/entities/condition';
 import type { StateBook } from '../data/states';
+import {
+  emptyThreadRules,
+  emptyThreadStats,
+  LifeThreads,
+  mergeThreadStats,
+  ThreadChecker,
+  threadRulesFrom,
+  type ThreadRules,
+  type ThreadStats,
+} from './threads';
 
 /** The rules of a state book as plain data, so they can be handed to worker threads. */
 export interface StoryRules {
@@ -15,7 +25,11 @@ export interface StoryRules {
   words: [string, string[]][];
   enter: [string, number[]][];
   once: number[][];
+  /** The name of each once group; groups without one are named by their ids. */
+  onceNames?: string[];
   milestones: { name: string; events: number[]; road: string; at: number; by: number }[];
+  /** The people, promises and roads followed through each life. */
+  threads?: ThreadRules;
 }
 
 export const rulesFromBook = (book: StateBook): StoryRules => ({
@@ -23,7 +37,9 @@ export const rulesFromBook = (book: StateBook): StoryRules => ({
   words: [...book.words],
   enter: [...book.enter],
   once: book.once.map((g) => [...g]),
+  onceNames: [...book.onceNames],
   milestones: book.milestones.map((m) => ({ ...m, events: [...m.events] })),
+  threads: threadRulesFrom(book.threads),
 });
 
 /** Lives from this age on are long ones: their repeats are counted by year, not by life. */
@@ -47,6 +63,7 @@ export interface StoryStats {
   repeatOffenders: Map<number, number>;
   lateYears: number;
   lateRepeatYears: number;
+  threads: ThreadStats;
 }
 
 export const emptyStoryStats = (): StoryStats => ({
@@ -62,6 +79,7 @@ export const emptyStoryStats = (): StoryStats => ({
   repeatOffenders: new Map(),
   lateYears: 0,
   lateRepeatYears: 0,
+  threads: emptyThreadStats(),
 });
 
 const add = <K>(into: Map<K, number>, from: Map<K, number>): void => {
@@ -81,6 +99,7 @@ export function mergeStoryStats(into: StoryStats, from: StoryStats): void {
   add(into.repeatOffenders, from.repeatOffenders);
   into.lateYears += from.lateYears;
   into.lateRepeatYears += from.lateRepeatYears;
+  mergeThreadStats(into.threads, from.threads);
 }
 
 const HISTORY = /(?<![A-Z])(EVT|TLT)(?:\?|!=|!|=)\[?([0-9,\s]*)/g;
@@ -118,6 +137,8 @@ export class StoryChecker {
   private readonly enterOf = new Map<number, number[]>();
   private readonly onceOf = new Map<number, number[]>();
   private readonly groups: number[][];
+  private readonly groupNames: string[];
+  readonly threads: ThreadChecker;
   private readonly milestones: CompiledMilestone[];
   private readonly textWords = new Map<string, WordRule[]>();
   private readonly drawDepends = new Map<number, boolean>();
@@ -145,6 +166,8 @@ export class StoryChecker {
     }
     this.watched = [...watched].sort((a, b) => a - b);
     this.groups = rules.once;
+    this.groupNames = rules.once.map((g, i) => rules.onceNames?.[i] || g.join('/'));
+    this.threads = new ThreadChecker(rules.threads ?? emptyThreadRules(), (id) => [...events.get(id).branch.values()]);
     rules.once.forEach((group, g) => {
       for (const id of group) this.onceOf.set(id, [...(this.onceOf.get(id) ?? []), g]);
     });
@@ -184,6 +207,10 @@ export class StoryChecker {
 
   group(g: number): readonly number[] {
     return this.groups[g];
+  }
+
+  groupName(g: number): string {
+    return this.groupNames[g];
   }
 
   get milestoneList(): readonly CompiledMilestone[] {
@@ -229,6 +256,8 @@ export class LifeStory {
   private after: Uint8Array;
   private readonly broken = new Set<string>();
   private readonly onceMet = new Map<number, number>();
+  private readonly onceTwice = new Set<number>();
+  private readonly threads: LifeThreads;
   private readonly shown = new Set<string>();
   private readonly onRoad: boolean[];
   private firstRepeat: number | undefined;
@@ -246,6 +275,12 @@ export class LifeStory {
     this.after = new Uint8Array(checker.stateCount);
     checker.evaluate(property, this.before);
     this.onRoad = checker.milestoneList.map(() => false);
+    this.threads = new LifeThreads(checker.threads, property);
+  }
+
+  /** Hears each event of a year as it starts; `first` for the year's drawn event. */
+  willRun(id: number, first: boolean): void {
+    this.threads.willRun(id, first);
   }
 
   /** `ids[i]` ran and gave `results[i]`; ids[0] was drawn, each next one reached by a branch. */
@@ -263,13 +298,17 @@ export class LifeStory {
       for (const g of checker.onceGroups(id) ?? []) {
         const first = this.onceMet.get(g);
         if (first === undefined) this.onceMet.set(g, id);
-        else if (first !== id) this.broken.add(`once ${checker.group(g).join('/')}: ${id}`);
+        else if (first !== id) {
+          this.broken.add(`once ${checker.group(g).join('/')}: ${id}`);
+          this.onceTwice.add(g);
+        }
       }
       const r = results[i];
       if (this.text(id, r.event)) repeated = true;
       if (r.postEvent !== undefined && this.text(id, r.postEvent)) repeated = true;
     }
     if (depends) this.dependent++;
+    this.threads.year(age, ids, depends);
     if (age > LONG_LIFE) {
       this.lateYears++;
       if (repeated) this.lateRepeats++;
@@ -294,8 +333,14 @@ export class LifeStory {
     return false;
   }
 
-  end(stats: StoryStats): void {
+  /** Adds this life to `stats`; a life forced to pick a talent only tells whether its promise was kept. */
+  end(stats: StoryStats, forced?: number): void {
+    this.threads.end(stats.threads, forced);
+    if (forced !== undefined) return;
     stats.checked++;
+    if (this.onceTwice.size > 0) stats.threads.onceTwiceLives++;
+    for (const g of this.onceTwice)
+      stats.threads.onceTwice.set(this.checker.groupName(g), (stats.threads.onceTwice.get(this.checker.groupName(g)) ?? 0) + 1);
     if (this.broken.size > 0) stats.contradictionLives++;
     for (const key of this.broken) stats.offenders.set(key, (stats.offenders.get(key) ?? 0) + 1);
     stats.years += this.years;

@@ -13,7 +13,7 @@ if (!port) throw new Error('the simulator worker runs in a worker thread only');
 const post = (m: WorkerMessage): void => port.postMessage(m);
 port.on('message', (order: WorkerOrder) => {
   if (order.kind === 'play') {
-    playCareer(ctx, order.lives, stats);
+    playCareer(ctx, order.lives, stats, order.forced);
     post({ kind: 'career', lives: order.lives });
   } else {
     post({ kind: 'done', stats });
