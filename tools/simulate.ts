@@ -9,12 +9,30 @@
  */
 import { existsSync } from 'node:fs';
 import { random } from '../src/entities';
-import { emptyStateBook } from './data/states';
-import { buildFromDisk } from './data/sources';
+import { DataBuildError, type BuildIssue, type JsonObject } from './data/build_lib';
+import { emptyStateBook, readStateBook } from './data/states';
+import { readSources } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
-import { rulesFromBook } from './sim/story';
+import { memoriesFrom, rulesFromBook, type StoryRules } from './sim/story';
 import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
+
+/**
+ * The state rules and the events as written, read from the sources in data/ beside the tables built from
+ * them. Only the state files are read as the build reads them: the whole build is not needed for this.
+ */
+function storyRules(root: string): StoryRules {
+  const sources = readSources(root);
+  const issues: BuildIssue[] = [];
+  const book = readStateBook(sources.states ?? [], issues);
+  if (issues.length > 0) throw new DataBuildError(issues);
+  const written = new Map<number, JsonObject>();
+  for (const { json } of sources.events) {
+    const records = (json as JsonObject).events;
+    if (Array.isArray(records)) for (const r of records as JsonObject[]) if (typeof r.id === 'number') written.set(r.id, r);
+  }
+  return { ...rulesFromBook(book), memories: memoriesFrom(written) };
+}
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -38,7 +56,7 @@ async function main(): Promise<number> {
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
   // The state rules come from the sources in data/, beside the tables they were built with.
-  const rules = rulesFromBook(existsSync('data') ? buildFromDisk(process.cwd()).states : emptyStateBook());
+  const rules = existsSync('data') ? storyRules(process.cwd()) : rulesFromBook(emptyStateBook());
   const total = lives + forcedLives * (rules.threads?.promises.length ?? 0);
   const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${total} lives`) : undefined;
   const { stats, seconds } = await runSimulation({

@@ -29,7 +29,27 @@ function changed(effect: Record<string, number> | undefined): Set<string> {
   return out;
 }
 
-export function checkBranchTargets(events: ReadonlyMap<number, EventRecord>, ages: readonly AgeRow[]): BranchIssue[] {
+/** A road as the checks read it: its condition and the events of its pool. */
+export interface RoadRule {
+  while: string;
+  events: readonly number[];
+}
+
+/**
+ * `roads`, when given, names the road of a target whose include the branch does not guarantee, so the
+ * message says which life the target belongs to rather than only which comparison can fail.
+ */
+export function checkBranchTargets(events: ReadonlyMap<number, EventRecord>, ages: readonly AgeRow[], roads: ReadonlyMap<string, RoadRule> = new Map()): BranchIssue[] {
+  const roadsOf = new Map<number, [string, Formula][]>();
+  for (const [name, road] of roads) {
+    let f: Formula;
+    try {
+      f = formulaOf(road.while);
+    } catch {
+      continue; // the build refuses an unreadable road
+    }
+    for (const id of road.events) roadsOf.set(id, [...(roadsOf.get(id) ?? []), [name, f]]);
+  }
   const drawn = new Map<number, { lo: number; hi: number }>();
   for (const row of ages)
     for (const [id] of row.events) {
@@ -72,8 +92,10 @@ export function checkBranchTargets(events: ReadonlyMap<number, EventRecord>, age
       const target = events.get(b.target);
       if (target === undefined) return;
       const say = (reason: string): void => void out.push({ parent: parent.id, branch: i + 1, target: b.target, reason });
+      const offRoad = (roadsOf.get(b.target) ?? []).filter(([, f]) => !implies(facts, afterGaining(f, gained)));
+      for (const [name] of offRoad) say(`it is on the road "${name}" (${roads.get(name)!.while}), which can fail where the branch is taken`);
       try {
-        if (target.include !== undefined && !implies(facts, afterGaining(formulaOf(target.include), gained)))
+        if (offRoad.length === 0 && target.include !== undefined && !implies(facts, afterGaining(formulaOf(target.include), gained)))
           say(`its "include" ${target.include} can fail where the branch is taken`);
         if (target.exclude !== undefined && !implies(facts, afterGaining(negate(formulaOf(target.exclude)), gained)))
           say(`its "exclude" ${target.exclude} can hold where the branch is taken`);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildData, DataBuildError, orderSourceNames, parseAges, type JsonValue, type SourceFile, type Sources } from './build_lib';
+import { buildData, DataBuildError, orderSourceNames, parseAges, type JsonObject, type JsonValue, type SourceFile, type Sources } from './build_lib';
 
 const ages = (json: JsonValue = { maxAge: 4, talents: { '2': [1001] } }): SourceFile => ({ file: 'data/ages.json', json });
 const src = (file: string, json: JsonValue): SourceFile => ({ file, json });
@@ -105,5 +105,68 @@ describe('parseAges', () => {
 describe('orderSourceNames', () => {
   it('puts the known files in table order, then the rest alphabetically', () => {
     expect(orderSourceNames('events', ['zoo', 'school', 'alpha', 'childhood', 'otherworlds'])).toEqual(['childhood', 'school', 'otherworlds', 'alpha', 'zoo']);
+  });
+});
+
+describe('story groups and roads', () => {
+  const life = (events: JsonValue[]): SourceFile => src('data/events/childhood.json', { range: [10000, 10999], events });
+  const states = (json: JsonValue, file = 'data/states/life.json'): SourceFile => src(file, json);
+  const built = (events: JsonValue[], ...books: SourceFile[]) => buildData(sources({ events: [life(events)], states: books })).tables.events;
+  const field = (table: Map<string, JsonObject>, id: number, key: string): JsonValue | undefined => table.get(String(id))![key];
+
+  const members: JsonValue[] = [
+    { id: 10001, ages: '1', event: '你加入了舞蹈队。' },
+    { id: 10002, ages: '2', event: '你又加入了舞蹈队。', exclude: 'EVT?[10002]' },
+    { id: 10003, ages: '3', event: '你报了广场舞。', exclude: 'EVT?[10001]|MNY<2&AGE>3' },
+    { id: 10004, ages: '3', event: '你组了一支舞蹈队。', include: 'EVT![10001,10002,10003]' },
+  ];
+
+  it.each<[string, JsonValue]>([
+    ['named', { once: { 舞蹈队: [10001, 10002, 10003, 10004] } }],
+    ['listed', { once: [[10001, 10002, 10003, 10004]] }],
+  ])('writes each exclusion of a %s group both ways, into what each member already says', (_form, book) => {
+    const table = built(members, states(book));
+    expect(field(table, 10001, 'exclude')).toBe('EVT?[10002,10003,10004]');
+    expect(field(table, 10002, 'exclude')).toBe('EVT?[10002,10001,10003,10004]');
+    expect(field(table, 10003, 'exclude')).toBe('EVT?[10001,10002,10004]|MNY<2&AGE>3');
+    // Its include already refuses the others: nothing is added.
+    expect(field(table, 10004, 'exclude')).toBeUndefined();
+  });
+
+  it('appends the exclusion to an exclude without an id list of its own, and gives a name to each group', () => {
+    const table = built([...members.slice(0, 1), { id: 10002, ages: '2', event: '又一次。', exclude: '(MNY<2|CHR>3)' }], states({ once: { 一次: [10001, 10002] } }));
+    expect(field(table, 10002, 'exclude')).toBe('(MNY<2|CHR>3)|EVT?[10001]');
+    const book = buildData(sources({ events: [life(members)], states: [states({ once: { 舞蹈队: [10001, 10002] } }), states({ once: [[10003, 10004]] }, 'data/states/b.json')] })).states;
+    expect(book.once).toEqual([[10001, 10002], [10003, 10004]]);
+    expect(book.onceNames).toEqual(['舞蹈队', '10003/10004']);
+  });
+
+  it('joins a road to the include of each of its events, unless the include already implies it', () => {
+    const book = states({
+      states: { office: 'EVT?[10001]&EVT![10002]' },
+      roads: { office: { while: '$office', events: [10002, 10003, 10004], means: '上班的人' } },
+    });
+    const table = built(
+      [
+        ...members.slice(0, 2),
+        { id: 10003, ages: '3', event: '加班。', include: 'MNY<2|CHR>3' },
+        { id: 10004, ages: '3', event: '开会。', include: 'EVT?[10001]&EVT![10002]&INT>1' },
+      ],
+      book,
+    );
+    expect(field(table, 10002, 'include')).toBe('(EVT?[10001]&EVT![10002])');
+    expect(field(table, 10003, 'include')).toBe('(MNY<2|CHR>3)&(EVT?[10001]&EVT![10002])');
+    expect(field(table, 10004, 'include')).toBe('EVT?[10001]&EVT![10002]&INT>1');
+  });
+
+  it.each<[string, SourceFile[], string]>([
+    ['a group of one', [states({ once: { 独舞: [10001] } })], 'data/states/life.json|once 独舞|a "once" group lists two or more event ids, none twice'],
+    ['a group naming an event twice', [states({ once: [[10001, 10001]] })], 'data/states/life.json|once 10001/10001|a "once" group lists two or more event ids, none twice'],
+    ['a group naming no event', [states({ once: { 舞蹈队: [10001, 10009] } })], 'data/states/life.json|once 舞蹈队|lists 10009, which is no event'],
+    ['one name for two groups', [states({ once: { 舞蹈队: [10001, 10002] } }), states({ once: { 舞蹈队: [10003, 10004] } }, 'data/states/b.json')], 'data/states/b.json|once 舞蹈队|already named in data/states/life.json'],
+    ['a road naming no event', [states({ roads: { office: { while: 'AGE>1', events: [10009] } } })], 'data/states/life.json|road office|names no event 10009'],
+    ['a road on a state never named', [states({ roads: { office: { while: '$office', events: [10001] } } })], 'data/states/life.json|road office|no state is named "office"'],
+  ])('refuses %s', (_name, books, expected) => {
+    expect(issuesOf(sources({ events: [life(members)], states: books }))).toEqual([expected]);
   });
 });

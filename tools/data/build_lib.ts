@@ -2,7 +2,8 @@
  * The content build: the themed sources under data/ become the four tables the app loads.
  * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
  */
-import { readStateBook, type StateBook } from './states';
+import { formulaOf, implies, type Formula } from './implication';
+import { hasReference, readStateBook, type StateBook } from './states';
 import { checkThreadIds } from './threads';
 
 export type JsonValue = null | boolean | number | string | JsonValue[] | { [key: string]: JsonValue };
@@ -275,6 +276,8 @@ export function buildData(sources: Sources): BuildResult {
   checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
+  joinRoads(events, book);
+  excludeOnceGroups(events, book, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);
   expandConditions(achievements, ['condition'], null, book.expand, issues);
   const age = buildAgeRows(events, config, issues);
@@ -339,4 +342,97 @@ function expandConditions(
       }
     });
   }
+}
+
+/** The parts of a condition text joined by `|` outside any parentheses, as written. */
+function topLevelOr(text: string): string[] {
+  const parts: string[] = [];
+  let depth = 0;
+  let start = 0;
+  for (let i = 0; i < text.length; i++) {
+    const c = text[i];
+    if (c === '(' || c === '[') depth++;
+    else if (c === ')' || c === ']') depth--;
+    else if (c === '|' && depth === 0) {
+      parts.push(text.slice(start, i));
+      start = i + 1;
+    }
+  }
+  parts.push(text.slice(start));
+  return parts;
+}
+
+/** `a&b`, each side grouped where its own `|` would otherwise bind looser than the `&`. */
+function andConditions(a: string, b: string): string {
+  const group = (t: string): string => (topLevelOr(t).length > 1 ? `(${t})` : t);
+  return `${group(a)}&${group(b)}`;
+}
+
+/** An exclude that also holds once any of `ids` has happened: merged into its own `EVT?[…]` where it has one. */
+function excludeAlso(exclude: string, ids: readonly number[]): string {
+  const parts = topLevelOr(exclude);
+  const at = parts.findIndex((p) => /^\s*EVT\?\[[\d,\s]*\]\s*$/.test(p));
+  if (at < 0) return `${exclude}|EVT?[${ids.join(',')}]`;
+  const listed = parts[at].trim().slice('EVT?['.length, -1);
+  parts[at] = `EVT?[${listed.trim() === '' ? '' : `${listed},`}${ids.join(',')}]`;
+  return parts.join('|');
+}
+
+const readable = (text: string): Formula | undefined => {
+  try {
+    return formulaOf(text);
+  } catch {
+    return undefined; // the validator names an unreadable condition on its record
+  }
+};
+
+/**
+ * A road's condition joins the include of every event of its pool, unless that include already
+ * implies it: a writer lists a line on its road once, and the line cannot be drawn off it.
+ */
+function joinRoads(events: Collected, book: StateBook): void {
+  for (const road of book.threads.roads.values()) {
+    // A road whose condition did not expand, or an event that does not exist, is reported where roads are read.
+    const needed = hasReference(road.while) ? undefined : readable(road.while);
+    if (needed === undefined) continue;
+    for (const id of road.events) {
+      const record = events.records.get(id);
+      if (record === undefined) continue;
+      const include = record.include;
+      if (include === undefined) record.include = road.while;
+      else if (typeof include === 'string') {
+        const has = readable(include);
+        if (has !== undefined && !implies([has], needed)) record.include = andConditions(include, road.while);
+      }
+    }
+  }
+}
+
+/**
+ * Each member of a once group excludes every other member, written into its own exclude where that
+ * does not already say so: the story is declared once, and no member can follow another.
+ */
+function excludeOnceGroups(events: Collected, book: StateBook, issues: BuildIssue[]): void {
+  book.once.forEach((group, g) => {
+    const name = book.onceNames[g];
+    const missing = group.filter((id) => !events.records.has(id));
+    if (missing.length > 0) {
+      issues.push({ file: book.origins.get(`once:${name}`) ?? 'data/states', id: `once ${name}`, reason: `lists ${missing.join(', ')}, which is no event` });
+      return;
+    }
+    for (const id of group) {
+      const record = events.records.get(id)!;
+      const exclude = record.exclude;
+      if (exclude !== undefined && typeof exclude !== 'string') continue;
+      const has = exclude === undefined ? undefined : readable(exclude);
+      if (exclude !== undefined && has === undefined) continue;
+      // An include that already refuses the other member (EVT![other]) says it as well.
+      const include = typeof record.include === 'string' ? readable(record.include) : undefined;
+      const said = (other: number): boolean =>
+        (has !== undefined && implies([formulaOf(`EVT?[${other}]`)], has)) || (include !== undefined && implies([include], formulaOf(`EVT![${other}]`)));
+      const add = group.filter((other) => other !== id && !said(other));
+      if (add.length === 0) continue;
+      record.exclude = exclude === undefined ? `EVT?[${add.join(',')}]` : excludeAlso(exclude, add);
+    }
+  });
 }

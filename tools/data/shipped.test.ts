@@ -22,7 +22,7 @@ describe('the shipped data', () => {
   });
 
   it('passes the validator', () => {
-    const report = validateData(parseShipped(texts), { stage: CONTENT_LANDED ? 'content' : 'formats', origins });
+    const report = validateData(parseShipped(texts), { stage: CONTENT_LANDED ? 'content' : 'formats', origins, roads: build.states.threads.roads });
     expect(report.errors.map(formatDataIssue)).toEqual([]);
     if (CONTENT_LANDED) expect(report.warnings.map(formatDataIssue)).toEqual([]);
   });

@@ -136,6 +136,34 @@ function makeExpander(raw: Map<string, string>, clocks: Map<string, ClockMark[]>
   return { expand, resolved };
 }
 
+/**
+ * `once` is either a list of groups or an object naming each group ("舞蹈队": [14003, 15154]); a name
+ * is the story's, so it is claimed like a state's.
+ */
+function readOnce(file: string, once: JsonValue | undefined, book: StateBook, claim: (file: string, kind: string, name: string) => boolean, issues: BuildIssue[]): void {
+  if (once === undefined) return;
+  if (!Array.isArray(once) && !isObject(once)) {
+    issues.push({ file, id: '', reason: '"once" must be a list of groups, or an object naming each group' });
+    return;
+  }
+  const entries: [string | null, JsonValue][] = Array.isArray(once) ? once.map((g) => [null, g]) : Object.entries(once);
+  for (const [named, group] of entries) {
+    const label = named ?? (isIdList(group) ? group.join('/') : '?');
+    if (!isIdList(group) || group.length < 2 || new Set(group).size !== group.length) {
+      issues.push({ file, id: `once ${label}`, reason: 'a "once" group lists two or more event ids, none twice' });
+      continue;
+    }
+    if (named !== null && named.trim() === '') {
+      issues.push({ file, id: 'once', reason: 'a once group needs a name' });
+      continue;
+    }
+    if (named !== null && !claim(file, 'once', label)) continue;
+    if (named === null && !book.origins.has(`once:${label}`)) book.origins.set(`once:${label}`, file);
+    book.once.push([...group]);
+    book.onceNames.push(label);
+  }
+}
+
 /** Reads data/states/*.json into one book; problems go to `issues` naming file and entry. */
 export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]): StateBook & Expander {
   const book = emptyStateBook();
@@ -187,16 +215,7 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
         if (!isIdList(value)) issues.push({ file, id: `enter ${name}`, reason: 'must list event ids' });
         else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
       }
-    const once = json.once ?? [];
-    const groups: [string, JsonValue][] = Array.isArray(once) ? once.map((g) => [Array.isArray(g) ? g.join('/') : '', g]) : isObject(once) ? Object.entries(once) : [];
-    if (!Array.isArray(once) && !isObject(once)) issues.push({ file, id: '', reason: '"once" must name groups of event ids, or list them' });
-    for (const [name, group] of groups) {
-      if (!isIdList(group) || group.length < 2) issues.push({ file, id: name === '' ? '' : `once ${name}`, reason: 'a "once" group lists two or more event ids' });
-      else if (Array.isArray(once) || claim(file, 'once', name)) {
-        book.once.push([...group]);
-        book.onceNames.push(name);
-      }
-    }
+    readOnce(file, json.once, book, claim, issues);
     readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });

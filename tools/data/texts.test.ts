@@ -70,7 +70,7 @@ describe('checkTexts', () => {
       /^words 10003: "event" says "老伴"/,
       /^years 10003: "event": "结婚二十年": no clock reference guarantees 20 years on every way to this text$/,
     ]],
-    ['the player\'s age outside the ages', (f) => (event(f, 10006).ages = '65-75'), /^years 10006: "event": "你七十岁" is the player's age, but the text can be shown at 65-75$/],
+    ['the player\'s age outside the ages', (f) => (event(f, 10006).ages = '65-75'), /^years 10006: "event": "你七十岁了" is the player's age that year, but the text can be shown at 65-75$/],
     ['a span longer than the life so far', (f) => (event(f, 10007).ages = '25-40'), /^years 10007: "event": "三十年" is more years than the player has lived when it is shown at 25$/],
     ['a married span without a clock', (f) => (event(f, 10003).include = '$married'), /^years 10003: "event": "结婚二十年": no clock reference guarantees 20 years/],
     ['a married span the clock does not cover', (f) => Object.assign(event(f, 10003), { ages: '35-40', include: '$married&@marriage(10-12)' }), /^years 10003: .*guarantees 20 years/],
@@ -105,6 +105,27 @@ describe('checkTexts', () => {
     const f = fixture();
     change(f);
     expect(issuesOf(f)).toEqual([]);
+  });
+
+  // Ages in Chinese numerals, said as now, as a birthday, without 岁, or as an age just passed.
+  it.each<[string, string, string | null]>([
+    ['你九十岁了。', '90-91', '"你九十岁了" is the player\'s age that year, but the text can be shown at 90-91'],
+    ['你练了几十年，七十岁了腰不酸。', '60-95', '"七十岁了" is the player\'s age that year, but the text can be shown at 60-95'],
+    ['你上了新闻：“八旬老人”。你其实才六十八。', '62-80', '"你其实才六十八" is the player\'s age, but the text can be shown at 62-80'],
+    ['七十大寿，你吹灭了蜡烛。', '60-80', '"七十大寿" is the player\'s age, but the text can be shown at 60-80'],
+    ['你过六十大寿，烟雾报警器也唱了歌。', '55-60', '"你过六十大寿" is the player\'s age, but the text can be shown at 55-60'],
+    ['八十岁那年，你学会了游泳。', '70-90', '"八十岁那年" is the player\'s age, but the text can be shown at 70-90'],
+    ['你活过了五十岁，放了一挂鞭炮。', '45-60', '"你活过了五十岁" is an age the player has passed, but the text can be shown at 45-60'],
+    ['你九十岁了。', '90', null],
+    ['你过了九十岁。', '90-95', null],
+    ['七十大寿，家里人问你的愿望。', '70-71', null],
+    ['你的后人过八十大寿，你也去了。', '60-90', null],
+    ['老人说他才五十岁，很生气。你让了座。', '20-40', null],
+    ['你才三天就学会了。', '10-20', null],
+  ])('reads the age in %j shown at %s', (text, ages, reason) => {
+    const f = fixture();
+    Object.assign(event(f, 10006), { ages, event: text });
+    expect(issuesOf(f)).toEqual(reason === null ? [] : [`years 10006: "event": ${reason}`]);
   });
 
   it.each<[string, string, string[], string[]]>([

@@ -225,6 +225,15 @@ export function readNumber(text: string): number {
 const NUM = '[0-9零〇一二两三四五六七八九十百千万]+';
 /** The player's own age, now: "你七十岁那年", "你在四十岁生日那天". */
 const OWN_AGE = new RegExp(`你在?(${NUM})岁(?!时的|的)`, 'g');
+/** The player's age said as now, which holds for that year only: "你一百岁了", "七十岁了腰不酸" at a clause's start. */
+const AGE_NOW = new RegExp(`(?:你(?:今年|已经|都|也)?|^|(?<=[，。！？；]))(${NUM})岁了`, 'g');
+/** The player's age without 岁, or a birthday: "你其实才六十八。", "你过六十大寿", "七十大寿，…", "八十岁那年，…". */
+const AGE_SAID = new RegExp(
+  `你[^，。！？；“”]{0,4}?(?:才|刚满|已经|都|今年)(${NUM})(?=[。，！？；”]|$)|(?:你(?:的|过|过了)?|^|(?<=[，。！？；]))(${NUM})岁?(?:大寿|寿辰)|(?:^|(?<=[，。！？；]))(${NUM})岁(?:那年|生日)`,
+  'g',
+);
+/** An age the player has just passed, which holds from that year on: "你活过了五百岁", "你过了两百岁". */
+const AGE_PASSED = new RegExp(`你活?过了(${NUM})岁`, 'g');
 /** The player at an age already past: "自己二十岁时的照片", "二十岁的自己". */
 const PAST_SELF = new RegExp(`自己在?(${NUM})岁(?=时|那年|的)|你在?(${NUM})岁时?的|(${NUM})岁时?的(?:自己|你)`, 'g');
 /** The time since something a clock counts: "结婚五十年", "退休第三年", "孩子十八岁". */
@@ -241,8 +250,21 @@ function checkYears(graph: EventGraph, id: number, text: string, say: (reason: s
   if (span === undefined) return;
   const where = span.lo === span.hi ? `only at ${span.lo}` : `at ${span.lo}-${span.hi}`;
   for (const m of text.matchAll(OWN_AGE)) {
+    if (text[m.index + m[0].length] === '了') continue; // an age said as now: AGE_NOW holds it to its year
     const n = readNumber(m[1]);
     if (n >= 0 && (span.lo < n || span.hi > n + 1)) say(`"${m[0]}" is the player's age, but the text can be shown ${where}`);
+  }
+  for (const m of text.matchAll(AGE_NOW)) {
+    const n = readNumber(m[1]);
+    if (n >= 0 && (span.lo !== n || span.hi !== n)) say(`"${m[0]}" is the player's age that year, but the text can be shown ${where}`);
+  }
+  for (const m of text.matchAll(AGE_SAID)) {
+    const n = readNumber(m[1] ?? m[2] ?? m[3]);
+    if (n >= 0 && (span.lo < n || span.hi > n + 1)) say(`"${m[0]}" is the player's age, but the text can be shown ${where}`);
+  }
+  for (const m of text.matchAll(AGE_PASSED)) {
+    const n = readNumber(m[1]);
+    if (n >= 0 && span.lo < n) say(`"${m[0]}" is an age the player has passed, but the text can be shown ${where}`);
   }
   for (const m of text.matchAll(PAST_SELF)) {
     const n = readNumber(m[1] ?? m[2] ?? m[3]);

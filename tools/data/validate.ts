@@ -24,6 +24,7 @@ function main(): number {
   const stale = (Object.keys(SHIPPED_FILES) as TableName[]).filter((t) => texts[t] !== build.texts[t]);
   const report = validateData(parseShipped(texts), {
     stage,
+    roads: build.states.threads.roads,
     origins: { events: build.origins.events, talents: build.origins.talents, achievement: build.origins.achievements },
   });
   // What the player reads: states its words presume, numbers of years, repeats, names, slash forms.

@@ -137,6 +137,17 @@ describe('validateData', () => {
     });
   });
 
+  it.each<[string, string, string[]]>([
+    ['a road the branch does not imply', 'TLT?[1004]', ['it is on the road "office" (TLT?[1004]), which can fail where the branch is taken']],
+    ['a road the parent guarantees', 'TLT![1003]', []],
+  ])('names the road of a branch target: %s', (_name, road, reasons) => {
+    const t = fixture();
+    t.events['10003'].include = road;
+    const roads = new Map([['office', { while: road, events: [10003] }]]);
+    const errors = validateData(t as unknown as ShippedTables, { stage: 'content', roads }).errors.map((e) => e.reason);
+    expect(errors).toEqual(reasons.map((r) => `branch 1 leads to 10003 without its conditions: ${r} (gate the branch with them, or lead to a "NoRandom" event)`));
+  });
+
   it('names the source file of a record when its origin is known', () => {
     const t = fixture();
     t.events['10003'].event = '平常的一年。';

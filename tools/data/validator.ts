@@ -5,7 +5,7 @@
 import type { JsonValue, TableName } from './build_lib';
 import { checkConditionText } from './conditions';
 import { amountWarnings } from './amounts';
-import { checkBranchTargets } from './branches';
+import { checkBranchTargets, type RoadRule } from './branches';
 import { engineLoadErrors } from './engine_load';
 import {
   readAchievementTable,
@@ -45,6 +45,8 @@ export interface ValidateOptions {
   stage: 'formats' | 'content';
   /** Source file of each record, so a message names the file a person edits. */
   origins?: Partial<Record<TableName, ReadonlyMap<number, string>>>;
+  /** The roads of the state book: a branch into a road's event is checked against the road by name. */
+  roads?: ReadonlyMap<string, RoadRule>;
   /** The file each table was read from; defaults to the shipped paths. */
   files?: Partial<Record<TableName, string>>;
 }
@@ -115,7 +117,7 @@ export function validateData(shipped: ShippedTables, options: ValidateOptions): 
     else if (e.event !== '') texts.set(e.event, e.id);
   }
   checkReachable(tables, events, error);
-  for (const b of checkBranchTargets(events, tables.ages))
+  for (const b of checkBranchTargets(events, tables.ages, options.roads))
     error('events', b.parent, `branch ${b.branch} leads to ${b.target} without its conditions: ${b.reason} (gate the branch with them, or lead to a "NoRandom" event)`);
 
   for (const t of tables.talents) {

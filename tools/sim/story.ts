@@ -30,6 +30,33 @@ export interface StoryRules {
   milestones: { name: string; events: number[]; road: string; at: number; by: number }[];
   /** The people, promises and roads followed through each life. */
   threads?: ThreadRules;
+  /**
+   * Events whose own source condition names an earlier event, a talent or a clock (not only a state such
+   * as having a job), and branches whose every condition does: the years that remember a particular story.
+   */
+  memories?: { events: number[]; edges: [number, number][] };
+}
+
+/** A source condition that names an earlier event, a talent or a clock itself, not through a state. */
+const namesMemory = (condition: unknown, own: number): boolean =>
+  typeof condition === 'string' && (mentionsHistory(condition, own) || /@[a-z]/.test(condition));
+
+/** The `memories` of the story rules, read from the events as written. */
+export function memoriesFrom(sourceEvents: ReadonlyMap<number, Record<string, unknown>>): NonNullable<StoryRules['memories']> {
+  const events: number[] = [];
+  const edges: [number, number][] = [];
+  for (const [id, e] of sourceEvents) {
+    if (namesMemory(e.include, id) || namesMemory(e.exclude, id)) events.push(id);
+    const byTarget = new Map<number, boolean>();
+    for (const b of Array.isArray(e.branch) ? e.branch : []) {
+      if (typeof b !== 'string') continue;
+      const cut = b.lastIndexOf(':');
+      const target = Number(b.slice(cut + 1));
+      byTarget.set(target, (byTarget.get(target) ?? true) && namesMemory(b.slice(0, cut), id));
+    }
+    for (const [target, all] of byTarget) if (all) edges.push([id, target]);
+  }
+  return { events, edges };
 }
 
 export const rulesFromBook = (book: StateBook): StoryRules => ({
@@ -142,6 +169,8 @@ export class StoryChecker {
   private readonly milestones: CompiledMilestone[];
   private readonly textWords = new Map<string, WordRule[]>();
   private readonly drawDepends = new Map<number, boolean>();
+  private readonly memoryEvents: Set<number> | undefined;
+  private readonly memoryEdges: Set<number> | undefined;
   private readonly edgeDepends = new Map<number, boolean>();
 
   constructor(
@@ -166,6 +195,10 @@ export class StoryChecker {
     }
     this.watched = [...watched].sort((a, b) => a - b);
     this.groups = rules.once;
+    if (rules.memories) {
+      this.memoryEvents = new Set(rules.memories.events);
+      this.memoryEdges = new Set(rules.memories.edges.map(([a, b]) => a * 100_000 + b));
+    }
     this.groupNames = rules.once.map((g, i) => rules.onceNames?.[i] || g.join('/'));
     this.threads = new ThreadChecker(rules.threads ?? emptyThreadRules(), (id) => [...events.get(id).branch.values()]);
     rules.once.forEach((group, g) => {
@@ -235,6 +268,15 @@ export class StoryChecker {
       this.drawDepends.set(id, d);
     }
     return d;
+  }
+
+  /** Does this chain of a year remember a particular story (see `memories`)? Undefined without the sources. */
+  remembersStory(ids: readonly number[]): boolean | undefined {
+    const { memoryEvents, memoryEdges } = this;
+    if (memoryEvents === undefined || memoryEdges === undefined) return undefined;
+    if (ids.length > 0 && memoryEvents.has(ids[0])) return true;
+    for (let i = 1; i < ids.length; i++) if (memoryEdges.has(ids[i - 1] * 100_000 + ids[i])) return true;
+    return false;
   }
 
   /** Does the branch from `from` to `to` depend on the life so far? Every condition leading there must. */
@@ -308,7 +350,7 @@ export class LifeStory {
       if (r.postEvent !== undefined && this.text(id, r.postEvent)) repeated = true;
     }
     if (depends) this.dependent++;
-    this.threads.year(age, ids, depends);
+    this.threads.year(age, ids, depends, checker.remembersStory(ids));
     if (age > LONG_LIFE) {
       this.lateYears++;
       if (repeated) this.lateRepeats++;

@@ -28,6 +28,8 @@ export interface ThreadReport {
   onceOffenders: { name: string; share: number }[];
   /** Lives that reached 18; the share whose longest quiet adult stretch is at most 10 years; its percentiles. */
   quiet: { lives: number; within: number; p50: number; p95: number; max: number };
+  /** The same, counting only lines that name a particular earlier story (absent without the sources). */
+  quietStory?: { lives: number; within: number; p50: number; p95: number; max: number };
   roads: number;
   roadDraws: number;
   offRoad: number;
@@ -79,8 +81,17 @@ export function threadReport(stats: SimStats, tables: GameTables, rules: StoryRu
     .filter((p) => isMarriage(p.key))
     .map((p) => ({ key: p.key, name: p.name, long: t.marriages.get(p.key) ?? 0, silent: t.silentMarriages.get(p.key) ?? 0 }));
   const sum = (xs: number[]): number => xs.reduce((a, b) => a + b, 0);
-  const adults = sum([...t.quietLongest.values()]);
-  const within = sum([...t.quietLongest].filter(([k]) => k <= THREAD_GOALS.quietYears).map(([, n]) => n));
+  const quietOf = (counts: Map<number, number>): ThreadReport['quiet'] => {
+    const adults = sum([...counts.values()]);
+    const within = sum([...counts].filter(([k]) => k <= THREAD_GOALS.quietYears).map(([, c]) => c));
+    return {
+      lives: adults,
+      within: ratio(within, adults),
+      p50: percentileOf(counts, 0.5),
+      p95: percentileOf(counts, 0.95),
+      max: Math.max(0, ...counts.keys()),
+    };
+  };
   const allowed = birthEvents(tables);
   for (const m of rules.milestones) for (const id of m.events) allowed.add(id);
   const n = Math.max(1, stats.lives);
@@ -104,13 +115,8 @@ export function threadReport(stats: SimStats, tables: GameTables, rules: StoryRu
       .sort((a, b) => b[1] - a[1])
       .slice(0, 10)
       .map(([name, c]) => ({ name, share: ratio(c, lives) })),
-    quiet: {
-      lives: adults,
-      within: ratio(within, adults),
-      p50: percentileOf(t.quietLongest, 0.5),
-      p95: percentileOf(t.quietLongest, 0.95),
-      max: Math.max(0, ...t.quietLongest.keys()),
-    },
+    quiet: quietOf(t.quietLongest),
+    quietStory: t.quietStory.size > 0 ? quietOf(t.quietStory) : undefined,
     roads: threads.roads.length,
     roadDraws: t.roadDraws,
     offRoad: sum([...t.offRoad.values()]),
@@ -208,6 +214,11 @@ export function formatThreads(r: ThreadReport): string[] {
     `quiet adult years (${QUIET_FROM}–${QUIET_TO}, longest stretch without a line that remembers the life): median ${r.quiet.p50}, p95 ${r.quiet.p95}, max ${r.quiet.max}; ` +
       `at most ${THREAD_GOALS.quietYears} in ${pc(r.quiet.within)} of ${r.quiet.lives} lives`,
   );
+  const qs = r.quietStory;
+  if (qs)
+    lines.push(
+      `  counting only lines that name a particular earlier event, talent or clock (not a state): median ${qs.p50}, p95 ${qs.p95}, max ${qs.max}; at most ${THREAD_GOALS.quietYears} in ${pc(qs.within)}`,
+    );
   lines.push(`roads: ${r.roads} declared; ${r.offRoad} of ${r.roadDraws} draws of their lines made off the road`);
   for (const o of r.offRoadRules) lines.push(`  ${o.draws} ${o.rule}`);
   lines.push('promises (forced: the talent picked in every life; owned: lives that drew and picked it)');

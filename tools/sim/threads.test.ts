@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { buildReport } from './report';
 import { runSimulation } from './run';
-import type { StoryRules } from './story';
+import { memoriesFrom, type StoryRules } from './story';
 import { loadTables } from './tables';
 import type { ThreadRules } from './threads';
 
@@ -137,6 +137,19 @@ describe('quiet adult years', () => {
     expect(goal('the longest adult stretch').pass).toBe(within === 1);
   });
 
+  it('counts apart the lines that name a particular story', async () => {
+    // 20031 remembers in both counts; 20032 only through a state, which the second count does not take.
+    const both: Events = { ...events, 20032: { include: 'EVT?[10001]' } };
+    const byAge = { ...at(18, 29, 40, 51, 62, 73), 30: 20032 };
+    const { threads } = await play(world(both, byAge, 90), rules({}, { memories: { events: [20031], edges: [] } }));
+    expect(threads.quiet).toMatchObject({ max: 10, within: 1 });
+    expect(threads.quietStory).toMatchObject({ lives: 10, max: 10, within: 1 });
+    const { threads: none } = await play(world(both, byAge, 90), rules({}, { memories: { events: [20032], edges: [] } }));
+    expect(none.quietStory).toMatchObject({ max: 50, within: 0 });
+    const { threads: unknown } = await play(world(both, byAge, 90), rules({}));
+    expect(unknown.quietStory).toBeUndefined();
+  });
+
   it('leaves out lives that never reach 18', async () => {
     const { threads } = await play(world(events, {}, 15), rules({}));
     expect(threads.quiet.lives).toBe(0);
@@ -204,5 +217,19 @@ describe('the most frequent texts', () => {
     const shown = Object.fromEntries(threads.frequent.map((f) => [f.id, [f.share, f.allowed]]));
     expect(shown).toMatchObject({ 10001: [1, true], 20061: [1, true], 10005: [1, false] });
     expect(goal('no text other than birth')).toMatchObject({ pass: false, value: 'highest 10005 100.00 %' });
+  });
+});
+
+describe('memoriesFrom', () => {
+  it.each<[string, Record<string, unknown>, boolean, [number, number][]]>([
+    ['an earlier event named', { include: 'EVT?[10001]' }, true, []],
+    ['a talent named', { include: 'AGE>3&TLT?[1003]' }, true, []],
+    ['a state only', { include: '$married&!$retired' }, false, []],
+    ['only itself barred', { include: '$married', exclude: 'EVT?[500]' }, false, []],
+    ['a clock', { include: '$has_child&@child(6-7)' }, true, []],
+    ['a branch that names a story', { branch: ['EVT?[10001]:600', 'AGE>0:601'] }, false, [[500, 600]]],
+    ['a target reached by a story and by a state', { branch: ['EVT?[10001]:600', '$married:600'] }, false, []],
+  ])('%s', (_name, record, remembers, edges) => {
+    expect(memoriesFrom(new Map([[500, record]]))).toEqual({ events: remembers ? [500] : [], edges });
   });
 });

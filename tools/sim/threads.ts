@@ -49,6 +49,8 @@ export interface ThreadStats {
   onceTwice: Map<string, number>;
   /** Lives that reached adulthood, by the longest stretch of adult years with nothing that remembers the life. */
   quietLongest: Map<number, number>;
+  /** The same, where only a line naming a particular earlier event, talent or clock remembers. */
+  quietStory: Map<number, number>;
   /** Draws of a road's events, and those made while the road did not hold ("road: id" to count). */
   roadDraws: number;
   offRoad: Map<string, number>;
@@ -65,6 +67,7 @@ export const emptyThreadStats = (): ThreadStats => ({
   onceTwiceLives: 0,
   onceTwice: new Map(),
   quietLongest: new Map(),
+  quietStory: new Map(),
   roadDraws: 0,
   offRoad: new Map(),
   forced: new Map(),
@@ -88,6 +91,7 @@ export function mergeThreadStats(into: ThreadStats, from: ThreadStats): void {
   into.onceTwiceLives += from.onceTwiceLives;
   addAll(into.onceTwice, from.onceTwice);
   addAll(into.quietLongest, from.quietLongest);
+  addAll(into.quietStory, from.quietStory);
   into.roadDraws += from.roadDraws;
   addAll(into.offRoad, from.offRoad);
   addVectors(into.forced, from.forced);
@@ -163,6 +167,21 @@ export class ThreadChecker {
   }
 }
 
+/** The longest run of adult years with nothing that remembers. */
+class QuietStretch {
+  private last = QUIET_FROM - 1;
+  private most = 0;
+  year(age: number, remembers: boolean): void {
+    if (!remembers || age < QUIET_FROM || age > QUIET_TO) return;
+    this.most = Math.max(this.most, age - this.last - 1);
+    this.last = age;
+  }
+  /** With the life over at `end`: the years after the last one remembered count too. */
+  longest(end: number): number {
+    return Math.max(this.most, Math.min(end, QUIET_TO) - this.last);
+  }
+}
+
 /** One life's threads. */
 export class LifeThreads {
   private readonly metAt: (number | undefined)[];
@@ -171,8 +190,9 @@ export class LifeThreads {
   private readonly early: boolean[];
   private readonly unmetLines = new Set<string>();
   private readonly spoken: boolean[];
-  private lastRemembered = QUIET_FROM - 1;
-  private longestQuiet = 0;
+  private readonly quiet = new QuietStretch();
+  private readonly storyQuiet = new QuietStretch();
+  private storyKnown = false;
   /** A branch target's failing roads, judged when its parent chose it. */
   private readonly pending = new Map<number, number[]>();
   private readonly offRoad = new Map<string, number>();
@@ -214,8 +234,11 @@ export class LifeThreads {
     for (const t of checker.targetsOnRoads(id)) this.pending.set(t, this.failing(t));
   }
 
-  /** The year's events, run at `age`; `remembers` when one of them depends on the life so far. */
-  year(age: number, ids: readonly number[], remembers: boolean): void {
+  /**
+   * The year's events, run at `age`; `remembers` when one of them depends on the life so far,
+   * `remembersStory` when one names a particular earlier story (undefined when that is not known).
+   */
+  year(age: number, ids: readonly number[], remembers: boolean, remembersStory?: boolean): void {
     for (const id of ids) {
       for (const [p, role] of this.checker.rolesOf(id) ?? []) {
         const met = this.metAt[p];
@@ -234,9 +257,10 @@ export class LifeThreads {
         if (role === Role.Close) this.closedAt[p] ??= age;
       }
     }
-    if (remembers && age >= QUIET_FROM && age <= QUIET_TO) {
-      this.longestQuiet = Math.max(this.longestQuiet, age - this.lastRemembered - 1);
-      this.lastRemembered = age;
+    this.quiet.year(age, remembers);
+    if (remembersStory !== undefined) {
+      this.storyKnown = true;
+      this.storyQuiet.year(age, remembersStory);
     }
   }
 
@@ -271,8 +295,8 @@ export class LifeThreads {
       stats.people.set(person.key, row);
     });
     if (age >= QUIET_FROM) {
-      const longest = Math.max(this.longestQuiet, Math.min(age, QUIET_TO) - this.lastRemembered);
-      add(stats.quietLongest, longest);
+      add(stats.quietLongest, this.quiet.longest(age));
+      if (this.storyKnown) add(stats.quietStory, this.storyQuiet.longest(age));
     }
     for (const key of this.unmetLines) add(stats.unmetLines, key);
     stats.roadDraws += this.roadDraws;
