@@ -49,8 +49,18 @@ const rules = (threads: Partial<ThreadRules>, extra: Partial<StoryRules> = {}): 
   ...extra,
 });
 
-async function play(dir: string, r: StoryRules, forcedLives = 0) {
-  const { stats } = await runSimulation({ dataDir: dir, lives: 10, careerSize: 5, workers: 1, sampleLimit: 10, rules: r, forcedLives });
+async function play(dir: string, r: StoryRules, forcedLives = 0, threads = false) {
+  const workers = threads ? 2 : 1;
+  const { stats } = await runSimulation({
+    dataDir: dir,
+    lives: 10,
+    careerSize: 5,
+    workers,
+    threads,
+    sampleLimit: 10,
+    rules: r,
+    forcedLives,
+  });
   expect(stats.errors).toBe(0);
   const report = buildReport(stats, loadTables(dir), 1, Math.random, r);
   const goal = (start: string) => report.goals.find((g) => g.goal.startsWith(start))!;
@@ -196,17 +206,20 @@ describe('promises', () => {
     { talent: 1003, kept: 'EVT?[20051]', means: '遇见' },
     { talent: 1004, kept: 'EVT?[20099]', means: '遇不见' },
   ];
-  it('forces each promising talent over its own careers, apart from the ordinary lives', async () => {
-    const { stats, threads, goal } = await play(world(events, { 10: ['20051*100000', 10005] }, 60), rules({ promises }), 10);
-    expect(stats.lives).toBe(10);
-    expect(stats.careers).toBe(2);
-    expect(threads.quiet.lives).toBe(10);
-    const [kept, never] = threads.promises;
-    expect(kept).toMatchObject({ talent: 1003, name: '平凡3', forced: 10, kept: 10 });
-    expect(kept.naturalKept).toBe(kept.natural);
-    expect(never).toMatchObject({ talent: 1004, forced: 10, kept: 0, naturalKept: 0 });
-    expect(goal('each promising talent')).toMatchObject({ pass: false, value: 'lowest 1004 平凡4 0.00 % of 10' });
-  });
+  it.each([false, true])(
+    'forces each promising talent over its own careers, apart from the ordinary lives (worker threads: %s)',
+    async (inThreads) => {
+      const { stats, threads, goal } = await play(world(events, { 10: ['20051*100000', 10005] }, 60), rules({ promises }), 10, inThreads);
+      expect(stats.lives).toBe(10);
+      expect(stats.careers).toBe(2);
+      expect(threads.quiet.lives).toBe(10);
+      const [kept, never] = threads.promises;
+      expect(kept).toMatchObject({ talent: 1003, name: '平凡3', forced: 10, kept: 10 });
+      expect(kept.naturalKept).toBe(kept.natural);
+      expect(never).toMatchObject({ talent: 1004, forced: 10, kept: 0, naturalKept: 0 });
+      expect(goal('each promising talent')).toMatchObject({ pass: false, value: 'lowest 1004 平凡4 0.00 % of 10' });
+    },
+  );
 });
 
 describe('the most frequent texts', () => {
