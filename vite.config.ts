@@ -46,7 +46,7 @@ function stylesAfterSplash(): Plugin {
 
 /** The response headers a server of the build must add (a page's own policy cannot set these). */
 export const SERVED_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "frame-ancestors 'none'",
+  'Content-Security-Policy': "frame-ancestors 'self'",
   'X-Content-Type-Options': 'nosniff',
 };
 
@@ -63,6 +63,12 @@ function previewAsDeployed(): Plugin {
         const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
         const named = /\.[a-z0-9]+$/i.test(path) && !path.endsWith('.html');
         if (named && !existsSync(join(root, normalize(path).replace(/^([/\\])+/, '')))) {
+          // The remote configuration is optional: without one there is nothing to say, not an error.
+          if (path.endsWith('/remote-config.json')) {
+            res.statusCode = 204;
+            res.end();
+            return;
+          }
           res.statusCode = 404;
           res.setHeader('Content-Type', 'text/plain; charset=utf-8');
           res.end('Not found');

@@ -38,7 +38,7 @@ describe('the built app under its security policy', () => {
 
   it('is served by `npm run preview` as a server should: its headers on every file, a missing file a 404, a robots.txt and a description', async () => {
     const page = await fetch(app.url);
-    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'none'");
+    expect(page.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
     expect(page.headers.get('x-content-type-options')).toBe('nosniff');
     // A chunk an older build named, and a crawler's guess: never the page in their place.
     for (const missing of ['assets/SummaryPage-0ld.js', 'robots-missing.txt']) {
@@ -50,6 +50,7 @@ describe('the built app under its security policy', () => {
     const robots = await fetch(new URL('robots.txt', app.url));
     expect([robots.status, (await robots.text()).startsWith('User-agent:')]).toEqual([200, true]);
     expect(await page.text()).toMatch(/<meta\s+name="description"\s+content="[^"]*十连抽[^"]*"/);
+    expect((await fetch(new URL('remote-config.json', app.url))).status).toBe(204);
     const script = readdirSync(join(dist, 'assets')).find((f) => f.endsWith('.js'))!;
     const found = await fetch(new URL(`assets/${script}`, app.url));
     expect([found.status, found.headers.get('x-content-type-options')]).toEqual([200, 'nosniff']);
