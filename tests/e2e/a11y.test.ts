@@ -67,6 +67,7 @@ describe('every screen and dialog, checked in Chromium', () => {
 
   it.each([
     ['light', 390],
+    ['light', 320],
     ['dark', 390],
     ['dark', 320],
   ] as const)('axe-core finds nothing serious or critical on any screen or dialog, %s theme, %i px wide', async (colorScheme, width) => {
