@@ -40,14 +40,18 @@ class FakeLocks {
   }
 }
 
-/** A BroadcastChannel between the windows of one test: a message reaches every other window, later. */
+/**
+ * A BroadcastChannel between the windows of one test: a message reaches every other window, `lateMs`
+ * later (a window busy starting up reads its messages late).
+ */
 class Hub {
   private readonly ends: LumWriterChannel[] = [];
+  constructor(private readonly lateMs = 0) {}
   open = (): LumWriterChannel => {
     const end: LumWriterChannel = {
       onmessage: null,
       postMessage: (data) => {
-        for (const other of this.ends) if (other !== end) setTimeout(() => other.onmessage?.({ data }), 0);
+        for (const other of this.ends) if (other !== end) setTimeout(() => other.onmessage?.({ data }), this.lateMs);
       },
       close: () => this.ends.splice(this.ends.indexOf(end), 1),
     };
@@ -68,9 +72,11 @@ afterEach(() => {
 });
 
 type Device = { locks: FakeLocks | null; hub: Hub };
-function device(withLocks: boolean): Device {
-  return { locks: withLocks ? new FakeLocks() : null, hub: new Hub() };
+function device(withLocks: boolean, lateMs = 0): Device {
+  return { locks: withLocks ? new FakeLocks() : null, hub: new Hub(lateMs) };
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function open(d: Device, options: LumWriterOptions = {}): LumWriter & { restarts: number } {
   const w = new LumWriter({
@@ -116,6 +122,49 @@ describe.each([
     expect(done).toEqual(['life saved', 'store stopped']);
     expect(second.state.value).toBe('holding');
     expect(first.restarts).toBe(1);
+  });
+
+  it('a holder busy for longer than it may stay silent is waited for, not robbed', async () => {
+    const d = device(withLocks);
+    const first = open(d, { letGoMs: 60 });
+    await first.acquire();
+    const second = open(d, { letGoMs: 60 });
+    const taking = second.acquire();
+    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    let finishImport!: () => void;
+    void first.track(new Promise<void>((resolve) => (finishImport = resolve)));
+    second.takeOver();
+    await pause(300);
+    expect([first.state.value, second.state.value]).toEqual(['leaving', 'taking']);
+    finishImport();
+    await taking;
+    expect(second.state.value).toBe('holding');
+    expect(first.restarts).toBe(1);
+  });
+
+  it('a window chosen while another is still taking the game gets it from that one, after its writes', async () => {
+    const d = device(withLocks);
+    const done: string[] = [];
+    const a = open(d, { letGoMs: 60 });
+    await a.acquire();
+    a.onLetGo(async () => void done.push('a stopped'));
+    const b = open(d, { letGoMs: 60 });
+    const c = open(d, { letGoMs: 60 });
+    const bTaking = b.acquire();
+    const cTaking = c.acquire();
+    await vi.waitFor(() => expect([b.state.value, c.state.value]).toEqual(['elsewhere', 'elsewhere']));
+    b.onLetGo(async () => void done.push('b stopped'));
+    let finishSave!: () => void;
+    void a.track(new Promise<void>((resolve) => (finishSave = resolve)));
+    b.takeOver();
+    await vi.waitFor(() => expect(a.state.value).toBe('leaving'));
+    c.takeOver();
+    await pause(200);
+    finishSave();
+    await bTaking;
+    await cTaking.then(() => done.push('c holds'));
+    expect(done).toEqual(['a stopped', 'b stopped', 'c holds']);
+    expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]);
   });
 
   it('the window that let go starts afresh saying so, and can take the game back', async () => {
@@ -174,6 +223,23 @@ describe('one writer per device', () => {
     finishSave();
     await taking;
     expect([second.state.value, third.state.value]).toEqual(['holding', 'elsewhere']);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after the first question', 70],
+    ['after both questions', 130],
+  ])('with the channel alone, of two windows opened together one writes when they hear each other %s', async (_when, lateMs) => {
+    const d = device(false, lateMs);
+    const both = [open(d), open(d)];
+    for (const w of both) void w.acquire();
+    await pause(lateMs * 3 + 200);
+    const holding = both.filter((w) => w.state.value === 'holding');
+    expect(holding).toHaveLength(1);
+    const other = both.find((w) => w !== holding[0])!;
+    // The later one waits, or, having thought itself alone, steps aside without saying the game moved.
+    if (other.state.value !== 'elsewhere') expect([other.state.value, other.restarts, other.moved.value]).toEqual(['leaving', 1, false]);
+    expect(holding[0]!.restarts).toBe(0);
   });
 
   it('a browser with neither locks nor channels writes at once', async () => {

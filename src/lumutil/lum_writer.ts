@@ -3,8 +3,14 @@
  * from it, so two writing windows overwrite each other's lists and counters. The window that holds
  * an exclusive Web Lock is the only one that opens the store; another waits on a full screen until
  * the player moves the game to it. The holder is then asked (over a BroadcastChannel) to let go: it
- * finishes the writes it accepted, stops writing, and starts afresh on the same waiting screen.
- * Without Web Locks the channel alone settles who holds the game.
+ * says so at once and again while it works, finishes the writes it accepted, stops writing, and
+ * starts afresh on the same waiting screen. A holder that says it is working is waited for however
+ * long it takes; only one that never answers is replaced.
+ *
+ * Without Web Locks the channel alone settles who holds the game. A window starting up may answer
+ * late, so a window looking for the game asks twice, windows looking at the same time give way to
+ * the one that started first, and a window that became the writer says so: two writers that missed
+ * each other find out, and the later one steps aside.
  */
 import { ref, type Ref } from 'vue';
 
@@ -45,17 +51,53 @@ export interface LumWriterOptions {
   restart?: () => void;
   /** How long the channel alone waits for a holder to answer, in ms. */
   answerMs?: number;
-  /** How long a holder may take to let go before the lock is taken from it, in ms. */
+  /** How long a holder may stay silent when asked to let go before the game is taken from it, in ms. */
   letGoMs?: number;
 }
 
-type Message = { t: 'who' } | { t: 'here' } | { t: 'release' } | { t: 'released' };
+/** Who sent a message, and when that window started listening: the earlier start wins a tie. */
+interface Sender {
+  id: string;
+  at: number;
+}
+
+type Message =
+  /** Looking for the game. */
+  | ({ t: 'who' } & Sender)
+  /** Looking for it too, in answer to a 'who'. */
+  | ({ t: 'claim' } & Sender)
+  /** The game is the sender's, or on its way in or out of it. */
+  | ({ t: 'here' } & Sender)
+  /** The sender has just become the writer (the channel alone). */
+  | ({ t: 'mine' } & Sender)
+  | { t: 'release' }
+  /** Asked to let go: finishing its work, said again while it lasts. */
+  | { t: 'leaving' }
+  | { t: 'released' };
 
 const MOVED_KEY = 'lum_writer_moved';
+/** Without locks: how long a holder that answered may then fall silent before it counts as gone, in ms. */
+const GONE_MS = 90000;
 
 function isMessage(data: unknown): data is Message {
   return typeof data === 'object' && data !== null && typeof (data as { t?: unknown }).t === 'string';
 }
+
+function newId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}-${Math.random()}`;
+}
+
+/** Whether `a` started before `b`: the earlier start time, then the smaller id. */
+function before(a: Sender, b: Sender): boolean {
+  return a.at !== b.at ? a.at < b.at : a.id < b.id;
+}
+
+function fromOther(message: Message): message is Message & Sender {
+  return typeof (message as Partial<Sender>).id === 'string' && typeof (message as Partial<Sender>).at === 'number';
+}
+
+/** A listener's verdict on a message: it ends the wait, or it gives the other side more time. */
+type Verdict = 'done' | 'more' | undefined;
 
 function defaultChannel(name: string): LumWriterChannel {
   return new BroadcastChannel(name) as unknown as LumWriterChannel;
@@ -82,13 +124,20 @@ export class LumWriter {
   private readonly restart: () => void;
   private readonly answerMs: number;
   private readonly letGoMs: number;
+  private readonly me: Sender;
+  /** Looking for the game: another window looking too is answered with a claim. */
+  private seeking = false;
+  /** Asked to let go while still taking the game: it lets go as soon as it holds. */
+  private askedAway = false;
+  /** Says 'leaving' again while this window finishes its work. */
+  private beat: ReturnType<typeof setInterval> | undefined;
   private readonly beforeLetGo: (() => Promise<void>)[] = [];
   private readonly saving = new Set<Promise<unknown>>();
   /** Ends the held lock's request. */
   private releaseLock: (() => void) | undefined;
   /** Wakes the waiting `acquire` when the player takes the game over. */
   private wakeTaker: (() => void) | undefined;
-  /** Resolves the channel's wait for an answer. */
+  /** The channel's wait for an answer. */
   private heard: ((message: Message) => void) | undefined;
 
   constructor(options: LumWriterOptions = {}) {
@@ -101,6 +150,8 @@ export class LumWriter {
     this.answerMs = options.answerMs ?? 300;
     this.letGoMs = options.letGoMs ?? 5000;
     this.moved.value = this.session?.getItem(MOVED_KEY) === '1';
+    // Taken before the channel listens: a window that started later posts nothing this one missed.
+    this.me = { id: newId(), at: Date.now() };
     if (this.channel) this.channel.onmessage = (event) => this.onMessage(event.data);
   }
 
@@ -146,6 +197,9 @@ export class LumWriter {
     this.state.value = 'holding';
     this.moved.value = false;
     this.session?.removeItem(MOVED_KEY);
+    if (!this.locks) this.post({ t: 'mine', ...this.me });
+    // Another window was chosen while this one was on its way in: the latest choice wins.
+    if (this.askedAway) void this.letGo();
   }
 
   private post(message: Message): void {
@@ -156,15 +210,44 @@ export class LumWriter {
     if (!isMessage(data)) return;
     this.heard?.(data);
     const state = this.state.value;
-    // A window on its way in or out still answers: a newcomer must not think the game free.
-    if (data.t === 'who' && (state === 'holding' || state === 'taking' || state === 'leaving')) this.post({ t: 'here' });
-    else if (data.t === 'release' && state === 'holding') void this.letGo();
+    if (data.t === 'who') {
+      // A window on its way in or out still answers: a newcomer must not think the game free.
+      if (state === 'holding' || state === 'taking' || state === 'leaving') this.post({ t: 'here', ...this.me });
+      else if (this.seeking) this.post({ t: 'claim', ...this.me });
+    } else if (data.t === 'release') {
+      if (state === 'holding') void this.letGo();
+      else if (state === 'taking') {
+        this.askedAway = true;
+        this.post({ t: 'leaving' });
+      }
+    } else if (data.t === 'mine' && state === 'holding' && fromOther(data) && data.id !== this.me.id) {
+      // Two writers that missed each other: the later one steps aside, the earlier says it holds.
+      if (before(data, this.me)) void this.letGo({ moved: false });
+      else this.post({ t: 'mine', ...this.me });
+    }
   }
 
   private async tryHold(): Promise<boolean> {
     if (!this.locks) {
       if (!this.channel) return true;
-      return (await this.listen(['here'], this.answerMs, () => this.post({ t: 'who' }))) === undefined;
+      this.seeking = true;
+      try {
+        // Twice: a window still starting may answer the first question late.
+        for (let round = 0; round < 2; round++) {
+          const lost = await this.listen(
+            (m) =>
+              m.t === 'here' || m.t === 'mine' || ((m.t === 'who' || m.t === 'claim') && fromOther(m) && before(m, this.me))
+                ? 'done'
+                : undefined,
+            this.answerMs,
+            () => this.post({ t: 'who', ...this.me }),
+          );
+          if (lost) return false;
+        }
+        return true;
+      } finally {
+        this.seeking = false;
+      }
     }
     let got = false;
     await new Promise<void>((resolve) => {
@@ -177,7 +260,7 @@ export class LumWriter {
     return got;
   }
 
-  /** Waits for the lock; one the holder does not give up in time is taken from it. */
+  /** Waits for the lock; a holder that does not answer in time has it taken (the lock tells it so). */
   private async waitForLock(): Promise<void> {
     const ask = (options: LockOptions): Promise<void> =>
       new Promise<void>((resolve, reject) => {
@@ -190,32 +273,51 @@ export class LumWriter {
         });
       });
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), this.letGoMs);
+    // A holder that answered is working (an import, a save) and is waited for however long it takes:
+    // should its page die meanwhile, the lock comes free with it.
+    const answer = this.listen((m) => (m.t === 'leaving' ? 'done' : undefined), this.letGoMs);
+    void answer.then((heard) => heard ?? controller.abort());
     try {
       await ask({ signal: controller.signal });
     } catch {
-      // A window that cannot answer (frozen, or stuck) keeps the lock: take it.
+      // A window that never answered (frozen, or an older build) keeps the lock: take it.
       await ask({ steal: true });
     } finally {
-      clearTimeout(timer);
+      this.stopListening?.();
     }
   }
 
+  /**
+   * Waits for the holder to let go. One that never answers in time is taken to be gone; one that
+   * answered says so again while it works, and only a long silence after that counts as gone (a tab
+   * in the background may have its timers slowed to one a minute).
+   */
   private waitForRelease(): Promise<Message | undefined> {
-    return this.listen(['released'], this.letGoMs);
+    return this.listen((m) => (m.t === 'released' ? 'done' : m.t === 'leaving' ? 'more' : undefined), this.letGoMs, undefined, GONE_MS);
   }
 
-  /** The first of `kinds` heard within `ms`, or undefined. */
-  private listen(kinds: readonly Message['t'][], ms: number, then?: () => void): Promise<Message | undefined> {
+  /** Ends the current wait at once. */
+  private stopListening: (() => void) | undefined;
+
+  /** The message `decide` ends the wait with, or undefined after `ms` without one; 'more' waits `moreMs` from then. */
+  private listen(decide: (message: Message) => Verdict, ms: number, then?: () => void, moreMs = ms): Promise<Message | undefined> {
     return new Promise((resolve) => {
-      const timer = setTimeout(() => done(undefined), ms);
+      let timer = setTimeout(() => done(undefined), ms);
       const done = (message: Message | undefined): void => {
         clearTimeout(timer);
+        if (this.stopListening === stop) this.stopListening = undefined;
         this.heard = undefined;
         resolve(message);
       };
+      const stop = (): void => done(undefined);
+      this.stopListening = stop;
       this.heard = (message) => {
-        if (kinds.includes(message.t)) done(message);
+        const verdict = decide(message);
+        if (verdict === 'done') done(message);
+        else if (verdict === 'more') {
+          clearTimeout(timer);
+          timer = setTimeout(() => done(undefined), Math.max(ms, moreMs));
+        }
       };
       then?.();
     });
@@ -225,10 +327,16 @@ export class LumWriter {
     return new Promise<void>((resolve) => (this.releaseLock = resolve));
   }
 
-  /** Finishes what this window accepted, stops writing, hands the game over and starts afresh. */
-  private async letGo(): Promise<void> {
+  /**
+   * Finishes what this window accepted, stops writing, hands the game over and starts afresh;
+   * `moved: false` for a window that steps aside before it was ever the player's.
+   */
+  private async letGo({ moved = true } = {}): Promise<void> {
+    if (this.state.value === 'leaving') return;
     this.state.value = 'leaving';
-    this.moved.value = true;
+    this.moved.value = moved;
+    this.post({ t: 'leaving' });
+    this.beat ??= setInterval(() => this.post({ t: 'leaving' }), Math.max(this.letGoMs / 4, 10));
     while (this.saving.size > 0) await Promise.allSettled([...this.saving]);
     for (const finish of this.beforeLetGo) {
       try {
@@ -238,7 +346,9 @@ export class LumWriter {
         console.error(error);
       }
     }
-    this.session?.setItem(MOVED_KEY, '1');
+    if (moved) this.session?.setItem(MOVED_KEY, '1');
+    clearInterval(this.beat);
+    this.beat = undefined;
     this.releaseLock?.();
     this.releaseLock = undefined;
     this.post({ t: 'released' });
@@ -253,6 +363,7 @@ export class LumWriter {
 
   /** Tests: stop listening. */
   close(): void {
+    clearInterval(this.beat);
     this.channel?.close();
   }
 }
