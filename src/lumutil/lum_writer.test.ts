@@ -161,10 +161,50 @@ describe.each([
     c.takeOver();
     await pause(200);
     finishSave();
-    await bTaking;
+    void bTaking.then(() => done.push('b holds'));
     await cTaking.then(() => done.push('c holds'));
-    expect(done).toEqual(['a stopped', 'b stopped', 'c holds']);
-    expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]);
+    // Web Locks hand the game to the first who asked, who lets it go at once; the channel hands it to the last.
+    expect(done).toEqual(withLocks ? ['a stopped', 'b holds', 'b stopped', 'c holds'] : ['a stopped', 'c holds']);
+    await vi.waitFor(() => expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]));
+    expect(c.state.value).toBe('holding');
+  });
+
+  it('letting go stops the work of a screen first, and the window says what it kept of the work under way', async () => {
+    const d = device(withLocks);
+    const session = memorySession();
+    const a = open(d, { session });
+    await a.acquire();
+    void a.track(Promise.resolve(), () => 'ended before the move, not told');
+    await pause(0);
+    const order: string[] = [];
+    let finishImport!: () => void;
+    void a.track(
+      new Promise<void>((resolve) => (finishImport = resolve)).then(() => void order.push('import written')),
+      (outcome) => (outcome.ok ? 'import in.' : 'import failed.'),
+    );
+    let refuse!: (e: Error) => void;
+    void a.track(new Promise<void>((_, reject) => (refuse = reject)), (outcome) => (outcome.ok ? 'saved.' : 'save refused.'));
+    a.keep({ stop: () => void order.push('life stopped'), say: () => 'life kept at 9.' });
+    const forgotten = a.keep({ say: () => 'a screen closed before, not told' });
+    forgotten();
+    const b = open(d);
+    const taking = b.acquire();
+    await vi.waitFor(() => expect(b.state.value).toBe('elsewhere'));
+    b.takeOver();
+    await vi.waitFor(() => expect(order).toEqual(['life stopped']));
+    refuse(new Error('disk full'));
+    await pause(10);
+    finishImport();
+    await taking;
+    expect(order).toEqual(['life stopped', 'import written']);
+    const again = open(d, { session });
+    expect(again.kept.value).toEqual(['save refused.', 'import in.', 'life kept at 9.']);
+    // Once it holds the game again, nothing is said of that move any more.
+    const back = again.acquire();
+    await vi.waitFor(() => expect(again.state.value).toBe('elsewhere'));
+    again.takeOver();
+    await back;
+    expect(open(d, { session }).kept.value).toEqual([]);
   });
 
   it('the window that let go starts afresh saying so, and can take the game back', async () => {

@@ -70,12 +70,15 @@ type Message =
   | ({ t: 'here' } & Sender)
   /** The sender has just become the writer (the channel alone). */
   | ({ t: 'mine' } & Sender)
-  | { t: 'release' }
+  /** Asks the holder to let go, to the sender. */
+  | { t: 'release'; id: string }
   /** Asked to let go: finishing its work, said again while it lasts. */
   | { t: 'leaving' }
-  | { t: 'released' };
+  /** Let go, for the window that asked last (none: for whoever asks). */
+  | { t: 'released'; to?: string };
 
 const MOVED_KEY = 'lum_writer_moved';
+const KEPT_KEY = 'lum_writer_kept';
 /** Without locks: how long a holder that answered may then fall silent before it counts as gone, in ms. */
 const GONE_MS = 90000;
 
@@ -99,6 +102,15 @@ function fromOther(message: Message): message is Message & Sender {
 /** A listener's verdict on a message: it ends the wait, or it gives the other side more time. */
 type Verdict = 'done' | 'more' | undefined;
 
+function readKept(text: string | null | undefined): string[] {
+  try {
+    const value: unknown = JSON.parse(text ?? '[]');
+    return Array.isArray(value) ? value.filter((v): v is string => typeof v === 'string') : [];
+  } catch {
+    return [];
+  }
+}
+
 function defaultChannel(name: string): LumWriterChannel {
   return new BroadcastChannel(name) as unknown as LumWriterChannel;
 }
@@ -112,10 +124,22 @@ function defaultSession(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> |
   }
 }
 
+/** A screen's part in letting go: it stops its own work first, then says what of it was kept. */
+export interface LumKeptWork {
+  stop?(): void;
+  /** A sentence for the waiting screen, or nothing to say. */
+  say(): string | undefined;
+}
+
+/** How a tracked save ended, for what the waiting screen says of it. */
+export type LumOutcome<T> = { ok: true; value: T } | { ok: false };
+
 export class LumWriter {
   readonly state: Ref<LumWriterState> = ref('idle');
   /** Whether this window had the game and let it go to another: the waiting screen says so. */
   readonly moved = ref(false);
+  /** What the window that let go said it kept of the work under way then; empty: nothing was under way. */
+  readonly kept = ref<string[]>([]);
 
   private readonly name: string;
   private readonly locks: LumLocks | null;
@@ -129,10 +153,15 @@ export class LumWriter {
   private seeking = false;
   /** Asked to let go while still taking the game: it lets go as soon as it holds. */
   private askedAway = false;
+  /** The window that asked last for the game: it is handed over to that one. */
+  private handTo: string | undefined;
   /** Says 'leaving' again while this window finishes its work. */
   private beat: ReturnType<typeof setInterval> | undefined;
   private readonly beforeLetGo: (() => Promise<void>)[] = [];
   private readonly saving = new Set<Promise<unknown>>();
+  private readonly parts = new Set<LumKeptWork>();
+  /** While letting go: what the saves that ended meanwhile said. */
+  private telling: string[] | undefined;
   /** Ends the held lock's request. */
   private releaseLock: (() => void) | undefined;
   /** Wakes the waiting `acquire` when the player takes the game over. */
@@ -150,6 +179,7 @@ export class LumWriter {
     this.answerMs = options.answerMs ?? 300;
     this.letGoMs = options.letGoMs ?? 5000;
     this.moved.value = this.session?.getItem(MOVED_KEY) === '1';
+    this.kept.value = this.moved.value ? readKept(this.session?.getItem(KEPT_KEY)) : [];
     // Taken before the channel listens: a window that started later posts nothing this one missed.
     this.me = { id: newId(), at: Date.now() };
     if (this.channel) this.channel.onmessage = (event) => this.onMessage(event.data);
@@ -165,9 +195,13 @@ export class LumWriter {
     this.state.value = 'elsewhere';
     await new Promise<void>((resolve) => (this.wakeTaker = resolve));
     this.state.value = 'taking';
-    this.post({ t: 'release' });
+    this.post({ t: 'release', id: this.me.id });
     if (this.locks) await this.waitForLock();
-    else await this.waitForRelease();
+    else if (!(await this.waitForRelease())) {
+      // The player chose yet another window meanwhile: the game goes there, this one waits afresh.
+      this.restart();
+      return new Promise<void>(() => {});
+    }
     this.held();
   }
 
@@ -183,20 +217,40 @@ export class LumWriter {
     this.beforeLetGo.push(finish);
   }
 
-  /** A save under way that has not reached the store yet (a finished life): letting go waits for it. */
-  track<T>(save: Promise<T>): Promise<T> {
+  /**
+   * A save under way that has not reached the store yet (a finished life, an import): letting go
+   * waits for it, and `say` tells what became of one that ended meanwhile.
+   */
+  track<T>(save: Promise<T>, say?: (outcome: LumOutcome<T>) => string | undefined): Promise<T> {
     this.saving.add(save);
+    const ended = (outcome: LumOutcome<T>): void => {
+      this.saving.delete(save);
+      const said = this.telling && say?.(outcome);
+      if (said) this.telling!.push(said);
+    };
     save.then(
-      () => this.saving.delete(save),
-      () => this.saving.delete(save),
+      (value) => ended({ ok: true, value }),
+      () => ended({ ok: false }),
     );
     return save;
+  }
+
+  /** Work a screen has under way (a life being played); the answer forgets it. */
+  keep(part: LumKeptWork): () => void {
+    this.parts.add(part);
+    return () => void this.parts.delete(part);
+  }
+
+  /** Whether this window is letting the game go: work that would write must not start now. */
+  get leaving(): boolean {
+    return this.state.value === 'leaving';
   }
 
   private held(): void {
     this.state.value = 'holding';
     this.moved.value = false;
     this.session?.removeItem(MOVED_KEY);
+    this.session?.removeItem(KEPT_KEY);
     if (!this.locks) this.post({ t: 'mine', ...this.me });
     // Another window was chosen while this one was on its way in: the latest choice wins.
     if (this.askedAway) void this.letGo();
@@ -215,6 +269,7 @@ export class LumWriter {
       if (state === 'holding' || state === 'taking' || state === 'leaving') this.post({ t: 'here', ...this.me });
       else if (this.seeking) this.post({ t: 'claim', ...this.me });
     } else if (data.t === 'release') {
+      this.handTo = data.id;
       if (state === 'holding') void this.letGo();
       else if (state === 'taking') {
         this.askedAway = true;
@@ -292,8 +347,14 @@ export class LumWriter {
    * answered says so again while it works, and only a long silence after that counts as gone (a tab
    * in the background may have its timers slowed to one a minute).
    */
-  private waitForRelease(): Promise<Message | undefined> {
-    return this.listen((m) => (m.t === 'released' ? 'done' : m.t === 'leaving' ? 'more' : undefined), this.letGoMs, undefined, GONE_MS);
+  private async waitForRelease(): Promise<boolean> {
+    const heard = await this.listen(
+      (m) => (m.t === 'released' ? 'done' : m.t === 'leaving' ? 'more' : undefined),
+      this.letGoMs,
+      undefined,
+      GONE_MS,
+    );
+    return heard?.t !== 'released' || heard.to === undefined || heard.to === this.me.id;
   }
 
   /** Ends the current wait at once. */
@@ -337,7 +398,19 @@ export class LumWriter {
     this.moved.value = moved;
     this.post({ t: 'leaving' });
     this.beat ??= setInterval(() => this.post({ t: 'leaving' }), Math.max(this.letGoMs / 4, 10));
-    while (this.saving.size > 0) await Promise.allSettled([...this.saving]);
+    this.telling = [];
+    for (const part of this.parts) {
+      try {
+        part.stop?.();
+      } catch (error) {
+        console.error(error);
+      }
+    }
+    // Again after a task: the end of one piece of work may start the next (a file made, then handed over).
+    do {
+      while (this.saving.size > 0) await Promise.allSettled([...this.saving]);
+      await new Promise((resolve) => setTimeout(resolve, 0));
+    } while (this.saving.size > 0);
     for (const finish of this.beforeLetGo) {
       try {
         await finish();
@@ -346,12 +419,20 @@ export class LumWriter {
         console.error(error);
       }
     }
-    if (moved) this.session?.setItem(MOVED_KEY, '1');
+    const said = [...this.telling];
+    for (const part of this.parts) {
+      const text = part.say();
+      if (text) said.push(text);
+    }
+    if (moved) {
+      this.session?.setItem(MOVED_KEY, '1');
+      this.session?.setItem(KEPT_KEY, JSON.stringify(said));
+    }
     clearInterval(this.beat);
     this.beat = undefined;
     this.releaseLock?.();
     this.releaseLock = undefined;
-    this.post({ t: 'released' });
+    this.post({ t: 'released', to: this.handTo });
     this.restart();
   }
 
@@ -373,6 +454,21 @@ let writer: LumWriter | null = null;
 /** The window's writer, made on first use. */
 export function lumWriter(): LumWriter {
   return (writer ??= new LumWriter());
+}
+
+/** `track` on the window's writer, where there is one: headless tools have none. */
+export function lumTrack<T>(save: Promise<T>, say?: (outcome: LumOutcome<T>) => string | undefined): Promise<T> {
+  return writer ? writer.track(save, say) : save;
+}
+
+/** `keep` on the window's writer, where there is one. */
+export function lumKeep(part: LumKeptWork): () => void {
+  return writer ? writer.keep(part) : () => {};
+}
+
+/** Whether the window's writer is letting the game go. */
+export function lumLeaving(): boolean {
+  return writer?.leaving ?? false;
 }
 
 /** Puts a writer in place (tests); null makes a fresh default one on next use. */
