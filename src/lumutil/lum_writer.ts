@@ -187,11 +187,14 @@ export class LumWriter {
 
   /**
    * Completes once this window is the writer. While another window is, the state is 'elsewhere'
-   * until `takeOver` is called.
+   * until `takeOver` is called. Answers whether it had to wait for another window.
    */
-  async acquire(): Promise<void> {
-    if (this.state.value === 'holding') return;
-    if (await this.tryHold()) return this.held();
+  async acquire(): Promise<boolean> {
+    if (this.state.value === 'holding') return false;
+    if (await this.tryHold()) {
+      this.held();
+      return false;
+    }
     this.state.value = 'elsewhere';
     await new Promise<void>((resolve) => (this.wakeTaker = resolve));
     this.state.value = 'taking';
@@ -200,9 +203,10 @@ export class LumWriter {
     else if (!(await this.waitForRelease())) {
       // The player chose yet another window meanwhile: the game goes there, this one waits afresh.
       this.restart();
-      return new Promise<void>(() => {});
+      return new Promise<boolean>(() => {});
     }
     this.held();
+    return true;
   }
 
   /** The player's "在这里继续": asks the writing window to let go. */
