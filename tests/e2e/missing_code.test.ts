@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { appPage, openHome, PHONE_SIZE } from './app_page';
 import { agreeConsentIfAsked } from './consent';
+import { useFixtureData } from './fixture_data';
 import { startLife, tapToEnd } from './play';
 import { servedApp } from './suite';
 
@@ -60,6 +61,26 @@ describe('a part of the code that does not load, in Chromium', () => {
     await page.getByRole('button', { name: '重试' }).click();
     await agreeConsentIfAsked(page);
     await page.getByRole('button', HOME).waitFor({ timeout: 15000 });
+  });
+
+  it('a window that waited while an update took the pages over moves to it when it takes the game', async () => {
+    const first = await fresh();
+    await openHome(first, app.url);
+    const second = await first.context().newPage();
+    await useFixtureData(second);
+    await second.goto(app.url);
+    const waiting = second.locator('[data-lum-elsewhere]');
+    await waiting.getByRole('button', { name: '在这里继续' }).waitFor({ timeout: 15000 });
+    let loads = 0;
+    second.on('framenavigated', (frame) => void (frame === second.mainFrame() && loads++));
+    // What a newer version's worker does to every page of the site when the first window accepts it.
+    await second.evaluate(() => navigator.serviceWorker.dispatchEvent(new Event('controllerchange')));
+    await second.bringToFront();
+    await waiting.getByRole('button', { name: '在这里继续' }).click();
+    await agreeConsentIfAsked(second);
+    await second.getByRole('button', HOME).waitFor({ timeout: 15000 });
+    expect(loads).toBe(1);
+    await expect.poll(() => first.locator('[data-lum-elsewhere]').innerText(), { timeout: 15000 }).toContain('游戏已移到另一个窗口');
   });
 
   it('a screen whose code is gone: the tap reloads onto the version served, and the finished life is kept', async () => {
