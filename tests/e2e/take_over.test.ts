@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
@@ -93,6 +93,43 @@ describe('moving the game to another window while work is under way, in Chromium
     await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 30000 });
     expect(await listedLives(b)).toBe(20000);
     expect(await movedText(a)).toBe('游戏已移到另一个窗口。存档已导入，新增 20000 世人生。其余进度都已保存。');
+    expect([...errors, ...errorsB]).toEqual([]);
+  });
+
+  it('during an export: the file is made and handed over before the game moves, and the window that let go names it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'fsym-take-'));
+    const file = join(dir, 'many.json');
+    writeFileSync(file, bigSaveFile(20000));
+    const {
+      context,
+      page: a,
+      errors,
+    } = await appPage(app.browser, { viewport: PHONE_SIZE, serviceWorkers: 'block', acceptDownloads: true });
+    open.push(context);
+    await openHome(a, app.url);
+    await a.getByRole('button', { name: '设置' }).click();
+    const chooser = a.waitForEvent('filechooser');
+    await a.locator('[data-row="import"]').click();
+    await (await chooser).setFiles(file);
+    await ask(a).getByRole('button', { name: '导入' }).click({ timeout: 30000 });
+    await ask(a).filter({ hasText: '已导入 20000 世人生' }).getByRole('button', { name: '好的' }).click({ timeout: 60000 });
+    await a.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    const b = await secondWindow(a, app.url);
+    const errorsB = pageErrors(b);
+    await a.bringToFront();
+    await a.getByRole('button', { name: '设置' }).click();
+    const download = a.waitForEvent('download', { timeout: 60000 });
+    await a.locator('[data-row="export"]').click();
+    await a.getByText(/正在导出 \d+ \/ 20000/).waitFor();
+    await takeOver(b);
+    const name = (await download).suggestedFilename();
+    expect(name).toMatch(/^fusheng-yimeng-save-\d{8}-\d{6}\.json$/);
+    expect(await movedText(a)).toBe(`游戏已移到另一个窗口。文件 ${name} 已交出。其余进度都已保存。`);
+    const saved = join(dir, 'out.json');
+    await (await download).saveAs(saved);
+    expect((JSON.parse(readFileSync(saved, 'utf8')) as { data: { lives: unknown[] } }).data.lives).toHaveLength(20000);
+    await agreeConsentIfAsked(b);
+    await b.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 30000 });
     expect([...errors, ...errorsB]).toEqual([]);
   });
 
