@@ -13,6 +13,7 @@
  * each other find out, and the later one steps aside.
  */
 import { ref, type Ref } from 'vue';
+import { nextTask } from './lum_futures';
 
 export type LumWriterState =
   /** Not asked yet. */
@@ -413,7 +414,8 @@ export class LumWriter {
     // Again after a task: the end of one piece of work may start the next (a file made, then handed over).
     do {
       while (this.saving.size > 0) await Promise.allSettled([...this.saving]);
-      await new Promise((resolve) => setTimeout(resolve, 0));
+      // A task, not a timer: a tab in the background would wait a second or more for a timer.
+      await nextTask();
     } while (this.saving.size > 0);
     for (const finish of this.beforeLetGo) {
       try {
