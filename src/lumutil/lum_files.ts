@@ -5,6 +5,7 @@
  */
 import { Directory, Encoding, Filesystem } from '@capacitor/filesystem';
 import { lumIsNative } from './lum_platform';
+import { lumTrack } from './lum_writer';
 
 export type LumSaveHow = 'shared' | 'downloaded' | 'saved' | 'cancelled';
 
@@ -98,8 +99,21 @@ export const browserFiles: LumFiles = {
 
 let files: LumFiles = browserFiles;
 
+/**
+ * A file handed over while this window lets the game go is handed over before the page starts
+ * afresh, and the waiting screen says so.
+ */
+const tracked: LumFiles = {
+  save: (name, content, mime) =>
+    lumTrack(files.save(name, content, mime), (outcome) => {
+      if (!outcome.ok) return `文件 ${name} 没能交出，请在那边再做一次。`;
+      return outcome.value.how === 'cancelled' ? undefined : `文件 ${name} 已交出。`;
+    }),
+  pick: (accept) => files.pick(accept),
+};
+
 export function lumFiles(): LumFiles {
-  return files;
+  return tracked;
 }
 
 /** Puts other file handling in place (tests); null restores the system's. */

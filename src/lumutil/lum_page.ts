@@ -53,6 +53,7 @@
  * unmount.
  */
 import { inject, onUnmounted, type InjectionKey } from 'vue';
+import { CHUNK_FAILED_TEXT, lumIsChunkError, lumReloadForCode } from './lum_chunks';
 import { nextTick } from './lum_futures';
 import { lumStack, type LumRoute } from './lum_nav';
 import { lumDelete, lumFind, lumIsRegistered, lumPut } from './lum_registry';
@@ -75,6 +76,14 @@ export abstract class LumPageCtrl {
     this.opening = true;
     try {
       await action();
+    } catch (error) {
+      if (!lumIsChunkError(error)) throw error;
+      // The page's code is gone (a newer version went out) or did not come: the tap is not lost
+      // silently, the app reloads onto the version served now.
+      if (!lumReloadForCode()) {
+        const { lumToast, LumToastType } = await import('./lum_alerts');
+        void lumToast(LumToastType.e, CHUNK_FAILED_TEXT, 5000);
+      }
     } finally {
       this.opening = false;
     }

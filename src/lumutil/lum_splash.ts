@@ -1,6 +1,7 @@
 /** The splash controller: brings the frame up step by step, then hands over to the app. */
 import { ref } from 'vue';
 import { MemoryStore } from '../shared/memory_store';
+import { CHUNK_FAILED_TEXT, lumCodeChanged, lumIsChunkError, lumReloadForCode } from './lum_chunks';
 import { lumConfig, type SplashConfig } from './lum_config';
 import { delay } from './lum_futures';
 import { LumInfoService } from './lum_info_service';
@@ -47,6 +48,8 @@ export interface LumStartFailure {
   message: string;
   /** The store did not open: the game may go on without saving. */
   withoutStore?: boolean;
+  /** The app's code did not load: a retry reloads the page. */
+  reload?: boolean;
 }
 
 function messageOf(error: unknown): string {
@@ -99,11 +102,15 @@ export class LumSplashCtrl extends LumPageCtrl {
         run: async () => {
           // Another window of the app may be writing: wait here until the game is this window's.
           const writer = lumWriter();
-          await writer.acquire();
+          const waited = await writer.acquire();
+          // A window that waited while another took an update moves to that version before it writes.
+          if (waited && lumCodeChanged() && lumReloadForCode()) return new Promise<void>(() => {});
           let store;
           try {
             store = await within(Promise.resolve(this.cfg.openStore?.()), STORE_OPEN_TIMEOUT_MS);
           } catch (error) {
+            // The store's code not loading is no fault of the device's storage.
+            if (lumIsChunkError(error)) throw error;
             throw new LumNoStorage(`The local store did not open: ${messageOf(error)}`, { cause: error });
           }
           if (!store) return;
@@ -151,6 +158,12 @@ export class LumSplashCtrl extends LumPageCtrl {
           measureStep(step.name, began);
         } catch (error) {
           elog(error);
+          if (lumIsChunkError(error)) {
+            // A newer version went out while this page started: it starts again on that one.
+            if (lumReloadForCode()) return;
+            this.failure.value = { step: step.name, message: CHUNK_FAILED_TEXT, reload: true };
+            return;
+          }
           this.failure.value =
             error instanceof LumNoStorage
               ? { step: step.name, message: STORAGE_UNAVAILABLE_TEXT, withoutStore: true }
@@ -164,7 +177,8 @@ export class LumSplashCtrl extends LumPageCtrl {
   }
 
   _onRetry(): void {
-    void this.run();
+    if (this.failure.value?.reload) location.reload();
+    else void this.run();
   }
 
   /** Goes on with a store in memory: the game plays, every screen says nothing is kept. */

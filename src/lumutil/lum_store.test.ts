@@ -35,9 +35,17 @@ function watchingColdReads(seen: string[]): Middleware<DBCore> {
 function harness() {
   const indexedDB = new IDBFactory();
   const errors: LumStoreError[] = [];
+  const lost: string[] = [];
   const open = (options: LumStoreOptions = {}): Promise<LumStore> =>
-    openLumStore('test', { indexedDB, IDBKeyRange, storage: null, onError: (e) => errors.push(e), ...options });
-  return { open, errors };
+    openLumStore('test', {
+      indexedDB,
+      IDBKeyRange,
+      storage: null,
+      onError: (e) => errors.push(e),
+      onLost: (why) => lost.push(why),
+      ...options,
+    });
+  return { open, errors, lost, indexedDB };
 }
 
 async function contents(store: LumStore, keys: string[]): Promise<Record<string, string | undefined>> {
@@ -199,6 +207,47 @@ describe('LumStore', () => {
     const reopened = await open();
     expect(reopened.read('k')).toBe('old');
     await reopened.close();
+  });
+
+  it('a database deleted from outside is reported once, and nothing of memory is written back', async () => {
+    const { open, errors, lost, indexedDB } = harness();
+    const store = await open();
+    await store.writeAll([
+      ['record_ids', '1'],
+      ['steps_1', 'years'],
+    ]);
+    const queued = [store.write('record_ids', '2,1'), store.write('times', '2')];
+    await new Promise<void>((resolve, reject) => {
+      const deleting = indexedDB.deleteDatabase('test');
+      deleting.onsuccess = () => resolve();
+      deleting.onerror = () => reject(deleting.error);
+    });
+    await vi.waitFor(() => expect(lost).toEqual(['cleared']));
+    expect(store.loss).toBe('cleared');
+    await Promise.allSettled(queued);
+    await expect(store.write('record_ids', '3,2,1')).rejects.toThrow('cleared from outside');
+    await expect(store.readLazy('steps_1')).rejects.toThrow();
+    store.closeNow();
+    expect(lost).toEqual(['cleared']);
+    // Whatever was refused after the loss was not announced as a failed save.
+    expect(errors.every((e) => e.message.includes('cleared from outside'))).toBe(true);
+
+    // Changes queued before the deletion went in before it or nowhere: the disk holds nothing.
+    const fresh = await open();
+    expect([...fresh.keys()]).toEqual([]);
+    expect(await fresh.readLazy('steps_1')).toBeUndefined();
+    await fresh.close();
+  });
+
+  it('closing the store itself is no loss', async () => {
+    const { open, lost } = harness();
+    const store = await open();
+    await store.write('a', '1');
+    await store.close();
+    const other = await open();
+    other.closeNow();
+    await new Promise((r) => setTimeout(r, 10));
+    expect(lost).toEqual([]);
   });
 
   it('lets the latest change of a key decide memory when an earlier one is refused', async () => {

@@ -34,6 +34,16 @@ export class LumStoreError extends Error {
 
 export type LumStoreErrorHandler = (error: LumStoreError) => void;
 
+/** Why the database went away under the running app. */
+export type LumStoreLoss =
+  /** Deleted from outside (site data cleared, another page deleted it): the disk is empty now. */
+  | 'cleared'
+  /** Another page opens it at a newer version: that version is the one to run. */
+  | 'upgraded';
+
+/** Said when the store on disk was cleared from outside while the game ran. */
+export const STORE_CLEARED_TEXT = '本地存档已被清除';
+
 export interface LumStoreOptions {
   /** Keys kept on disk until asked for; `DEFAULT_COLD_KEYS` when left out. */
   coldKeys?: RegExp;
@@ -46,6 +56,8 @@ export interface LumStoreOptions {
   storage?: Pick<StorageManager, 'persist'> | null;
   /** Database middleware installed before open (fault injection in tests). */
   middleware?: readonly Middleware<DBCore>[];
+  /** Told when the database goes away under the app; the default says so and starts the page afresh. */
+  onLost?: (why: LumStoreLoss) => void;
 }
 
 interface Row {
@@ -128,6 +140,11 @@ export class LumStore {
   private tail: Promise<void> = Promise.resolve();
   /** Set once the game moved to another window: that window writes now, this one never again. */
   private stopped = false;
+  /** Set once the database went away under the app: memory is stale, and nothing of it goes back. */
+  private lost: LumStoreLoss | undefined;
+  /** Set while this store closes its own database: that close is no loss. */
+  private closingItself = false;
+  private upgradeSeen = false;
 
   constructor(
     private readonly db: LumDatabase,
@@ -137,6 +154,27 @@ export class LumStore {
     this.coldKeys = options.coldKeys ?? DEFAULT_COLD_KEYS;
     this.onError = options.onError ?? toastSaveFailure;
     for (const row of rows) this.memory.set(row.k, row.v);
+    const onLost = options.onLost ?? announceLoss;
+    db.on('versionchange', (event) => void (this.upgradeSeen = (event.newVersion ?? 0) > 0));
+    // Dexie closes the database on a version change (a deletion is one), and when the browser closed
+    // it; then it would open it again on the next write, a new empty one, and write memory's view
+    // of the lost data into it.
+    db.on('close', () => {
+      if (this.closingItself || this.lost) return;
+      // After the version change's own handler, which runs first or just after.
+      queueMicrotask(() => {
+        if (this.lost) return;
+        this.lost = this.upgradeSeen ? 'upgraded' : 'cleared';
+        this.closingItself = true;
+        this.db.close();
+        onLost(this.lost);
+      });
+    });
+  }
+
+  /** Why the database went away under the app, if it did. */
+  get loss(): LumStoreLoss | undefined {
+    return this.lost;
   }
 
   get name(): string {
@@ -232,15 +270,23 @@ export class LumStore {
 
   async close(): Promise<void> {
     await this.flush();
+    this.closingItself = true;
     this.db.close();
   }
 
-  /** Closes the database at once, as a browser may do under it (tests). */
+  /** Closes the database at once and for good, as a browser may do under it (tests). */
   closeNow(): void {
+    this.closingItself = true;
     this.db.close();
   }
 
   private change(change: Change): Promise<void> {
+    if (this.lost) {
+      const refused = Promise.reject(new LumStoreError('Not saved: the local store was cleared from outside', [], null));
+      // Not announced as a failed save: the loss itself was.
+      refused.catch(() => undefined);
+      return refused;
+    }
     if (this.stopped) {
       const refused = Promise.reject(new LumStoreError('Not saved: the game is open in another window now', [], null));
       // Not announced: this window shows that the game moved.
@@ -284,6 +330,8 @@ export class LumStore {
 
   private async persist(change: Change): Promise<void> {
     try {
+      // A change accepted before the loss was seen goes nowhere either: the database it was for is gone.
+      if (this.lost) throw new Error(`the local store was ${this.lost} from outside`);
       await this.db.transaction('rw', this.db.hot, this.db.cold, () => {
         if (change.kind === 'erase') return Promise.all([this.db.hot.clear(), this.db.cold.clear()]);
         return Promise.all(
@@ -320,6 +368,28 @@ export class LumStore {
     }
     if (change.kind === 'erase') this.coldErasesPending -= 1;
   }
+}
+
+let lossAnnounced = false;
+
+/** The store on disk went away: the player is told (when it was cleared), and the page starts afresh on what is there now. */
+function announceLoss(why: LumStoreLoss): void {
+  if (lossAnnounced) return;
+  lossAnnounced = true;
+  const restart = (): void => {
+    if (typeof location !== 'undefined') location.reload();
+  };
+  if (why === 'upgraded') return restart();
+  void import('./lum_alerts')
+    .then(({ lumAsk }) =>
+      lumAsk(STORE_CLEARED_TEXT, {
+        content: '这台设备上的游戏数据已在别处被清除（例如清除了网站数据）。游戏将从头开始。',
+        confirm: '重新开始',
+        cancel: null,
+      }),
+    )
+    .catch((error: unknown) => console.error(error))
+    .finally(restart);
 }
 
 function describeFailure(change: Change, cause: unknown): string {

@@ -40,14 +40,18 @@ class FakeLocks {
   }
 }
 
-/** A BroadcastChannel between the windows of one test: a message reaches every other window, later. */
+/**
+ * A BroadcastChannel between the windows of one test: a message reaches every other window, `lateMs`
+ * later (a window busy starting up reads its messages late).
+ */
 class Hub {
   private readonly ends: LumWriterChannel[] = [];
+  constructor(private readonly lateMs = 0) {}
   open = (): LumWriterChannel => {
     const end: LumWriterChannel = {
       onmessage: null,
       postMessage: (data) => {
-        for (const other of this.ends) if (other !== end) setTimeout(() => other.onmessage?.({ data }), 0);
+        for (const other of this.ends) if (other !== end) setTimeout(() => other.onmessage?.({ data }), this.lateMs);
       },
       close: () => this.ends.splice(this.ends.indexOf(end), 1),
     };
@@ -68,9 +72,11 @@ afterEach(() => {
 });
 
 type Device = { locks: FakeLocks | null; hub: Hub };
-function device(withLocks: boolean): Device {
-  return { locks: withLocks ? new FakeLocks() : null, hub: new Hub() };
+function device(withLocks: boolean, lateMs = 0): Device {
+  return { locks: withLocks ? new FakeLocks() : null, hub: new Hub(lateMs) };
 }
+
+const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
 
 function open(d: Device, options: LumWriterOptions = {}): LumWriter & { restarts: number } {
   const w = new LumWriter({
@@ -116,6 +122,89 @@ describe.each([
     expect(done).toEqual(['life saved', 'store stopped']);
     expect(second.state.value).toBe('holding');
     expect(first.restarts).toBe(1);
+  });
+
+  it('a holder busy for longer than it may stay silent is waited for, not robbed', async () => {
+    const d = device(withLocks);
+    const first = open(d, { letGoMs: 60 });
+    await first.acquire();
+    const second = open(d, { letGoMs: 60 });
+    const taking = second.acquire();
+    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    let finishImport!: () => void;
+    void first.track(new Promise<void>((resolve) => (finishImport = resolve)));
+    second.takeOver();
+    await pause(300);
+    expect([first.state.value, second.state.value]).toEqual(['leaving', 'taking']);
+    finishImport();
+    await taking;
+    expect(second.state.value).toBe('holding');
+    expect(first.restarts).toBe(1);
+  });
+
+  it('a window chosen while another is still taking the game gets it from that one, after its writes', async () => {
+    const d = device(withLocks);
+    const done: string[] = [];
+    const a = open(d, { letGoMs: 60 });
+    await a.acquire();
+    a.onLetGo(async () => void done.push('a stopped'));
+    const b = open(d, { letGoMs: 60 });
+    const c = open(d, { letGoMs: 60 });
+    const bTaking = b.acquire();
+    const cTaking = c.acquire();
+    await vi.waitFor(() => expect([b.state.value, c.state.value]).toEqual(['elsewhere', 'elsewhere']));
+    b.onLetGo(async () => void done.push('b stopped'));
+    let finishSave!: () => void;
+    void a.track(new Promise<void>((resolve) => (finishSave = resolve)));
+    b.takeOver();
+    await vi.waitFor(() => expect(a.state.value).toBe('leaving'));
+    c.takeOver();
+    await pause(200);
+    finishSave();
+    void bTaking.then(() => done.push('b holds'));
+    await cTaking.then(() => done.push('c holds'));
+    // Web Locks hand the game to the first who asked, who lets it go at once; the channel hands it to the last.
+    expect(done).toEqual(withLocks ? ['a stopped', 'b holds', 'b stopped', 'c holds'] : ['a stopped', 'c holds']);
+    await vi.waitFor(() => expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]));
+    expect(c.state.value).toBe('holding');
+  });
+
+  it('letting go stops the work of a screen first, and the window says what it kept of the work under way', async () => {
+    const d = device(withLocks);
+    const session = memorySession();
+    const a = open(d, { session });
+    await a.acquire();
+    void a.track(Promise.resolve(), () => 'ended before the move, not told');
+    await pause(0);
+    const order: string[] = [];
+    let finishImport!: () => void;
+    void a.track(
+      new Promise<void>((resolve) => (finishImport = resolve)).then(() => void order.push('import written')),
+      (outcome) => (outcome.ok ? 'import in.' : 'import failed.'),
+    );
+    let refuse!: (e: Error) => void;
+    void a.track(new Promise<void>((_, reject) => (refuse = reject)), (outcome) => (outcome.ok ? 'saved.' : 'save refused.'));
+    a.keep({ stop: () => void order.push('life stopped'), say: () => 'life kept at 9.' });
+    const forgotten = a.keep({ say: () => 'a screen closed before, not told' });
+    forgotten();
+    const b = open(d);
+    const taking = b.acquire();
+    await vi.waitFor(() => expect(b.state.value).toBe('elsewhere'));
+    b.takeOver();
+    await vi.waitFor(() => expect(order).toEqual(['life stopped']));
+    refuse(new Error('disk full'));
+    await pause(10);
+    finishImport();
+    await taking;
+    expect(order).toEqual(['life stopped', 'import written']);
+    const again = open(d, { session });
+    expect(again.kept.value).toEqual(['save refused.', 'import in.', 'life kept at 9.']);
+    // Once it holds the game again, nothing is said of that move any more.
+    const back = again.acquire();
+    await vi.waitFor(() => expect(again.state.value).toBe('elsewhere'));
+    again.takeOver();
+    await back;
+    expect(open(d, { session }).kept.value).toEqual([]);
   });
 
   it('the window that let go starts afresh saying so, and can take the game back', async () => {
@@ -174,6 +263,23 @@ describe('one writer per device', () => {
     finishSave();
     await taking;
     expect([second.state.value, third.state.value]).toEqual(['holding', 'elsewhere']);
+  });
+
+  it.each([
+    ['at once', 0],
+    ['after the first question', 70],
+    ['after both questions', 130],
+  ])('with the channel alone, of two windows opened together one writes when they hear each other %s', async (_when, lateMs) => {
+    const d = device(false, lateMs);
+    const both = [open(d), open(d)];
+    for (const w of both) void w.acquire();
+    await pause(lateMs * 3 + 200);
+    const holding = both.filter((w) => w.state.value === 'holding');
+    expect(holding).toHaveLength(1);
+    const other = both.find((w) => w !== holding[0])!;
+    // The later one waits, or, having thought itself alone, steps aside without saying the game moved.
+    if (other.state.value !== 'elsewhere') expect([other.state.value, other.restarts, other.moved.value]).toEqual(['leaving', 1, false]);
+    expect(holding[0]!.restarts).toBe(0);
   });
 
   it('a browser with neither locks nor channels writes at once', async () => {

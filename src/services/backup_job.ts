@@ -5,6 +5,7 @@
  */
 import type { RecordStore } from '../entities/record';
 import { LumStore } from '../lumutil/lum_store';
+import { lumKeep, lumLeaving, lumTrack } from '../lumutil/lum_writer';
 import {
   BackupError,
   decodeBackupSteps,
@@ -117,10 +118,21 @@ export interface ImportRun {
   end(): void;
 }
 
+/** Said on the waiting screen when the game moved to another window before the file was written. */
+export const IMPORT_NOT_STARTED = '存档还没有导入，本机数据没有改变。';
+export const IMPORT_REFUSED_MOVING = '游戏正移到另一个窗口，存档没有导入，本机数据没有改变';
+export const importedNote = (plan: MergePlan): string =>
+  plan.changed ? `存档已导入，新增 ${plan.added} 世人生。` : '存档里没有本机缺少的人生，本机数据没有改变。';
+export const IMPORT_UNFINISHED = '存档没有导入完，请在那边再导入一次。';
+export const EXPORT_UNFINISHED = '存档没能导出，请在那边再导出一次。';
+
 export function startImport(store: RecordStore): ImportRun {
   // New lives go straight into the disk rows of a device store; a store in memory is written whole.
   let remote = store instanceof LumStore ? spawn() : undefined;
   let file: BackupFile | undefined;
+  let writing = false;
+  // Should the game move to another window before the file is written, the file is not written here.
+  const forget = lumKeep({ say: () => (writing ? undefined : IMPORT_NOT_STARTED) });
   return {
     check: (text, onProgress) =>
       timed('check', async () => {
@@ -137,8 +149,11 @@ export function startImport(store: RecordStore): ImportRun {
         return { lives: file.data.lives.length, exportedAt: file.exportedAt };
       }),
 
-    write: (onProgress) =>
-      timed('write', async () => {
+    write: (onProgress) => {
+      // The worker writes the disk itself: once this window is letting go, it must not start.
+      if (lumLeaving()) return Promise.reject(new BackupError(IMPORT_REFUSED_MOVING));
+      writing = true;
+      const written = timed('write', async () => {
         // The device as it is now: a life stored since the check is kept.
         const local = readLocalState(store);
         if (remote) {
@@ -151,9 +166,13 @@ export function startImport(store: RecordStore): ImportRun {
         const plan = await writeMerge(store, merge);
         onProgress({ phase: 'write', done: merge.added, total: merge.added });
         return plan;
-      }),
+      });
+      // Another window taking the game waits until the file is in.
+      return lumTrack(written, (outcome) => (outcome.ok ? importedNote(outcome.value) : IMPORT_UNFINISHED));
+    },
 
     end() {
+      forget();
       remote?.end();
       remote = undefined;
       file = undefined;
@@ -163,7 +182,11 @@ export function startImport(store: RecordStore): ImportRun {
 
 /** The save file of everything the device holds, checked as an import would check it. */
 export function exportBackup(store: RecordStore, exportedAt: number, appVersion: string, onProgress: PhaseSink): Promise<Exported> {
-  return timed('export', () => exportAll(store, exportedAt, appVersion, onProgress));
+  // Another window taking the game waits until the file is made (and handed over, see lumFiles).
+  return lumTrack(
+    timed('export', () => exportAll(store, exportedAt, appVersion, onProgress)),
+    (outcome) => (outcome.ok ? undefined : EXPORT_UNFINISHED),
+  );
 }
 
 async function exportAll(store: RecordStore, exportedAt: number, appVersion: string, onProgress: PhaseSink): Promise<Exported> {

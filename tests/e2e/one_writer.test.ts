@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appPage, openHome, pageErrors, PHONE_SIZE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
+import { agreeConsent, agreeConsentIfAsked } from './consent';
 import { useFixtureData } from './fixture_data';
 import { startLife } from './play';
 import { storeTables } from './store_dump';
@@ -154,6 +154,36 @@ describe('one writer per device in Chromium', () => {
     }
     expect([...errors, ...errorsB]).toEqual([]);
     await context.close();
+  });
+
+  it('without Web Locks, of two windows opened together exactly one writes', async () => {
+    for (let round = 0; round < 3; round++) {
+      const { context, page: a, errors } = await appPage(app.browser, { viewport: PHONE_SIZE, serviceWorkers: 'block' });
+      // A browser that lacks Web Locks: the windows settle it over their channel alone.
+      await context.addInitScript(() => delete (Navigator.prototype as { locks?: unknown }).locks);
+      const b = await context.newPage();
+      const errorsB = pageErrors(b);
+      await useFixtureData(b);
+      await Promise.all([a.goto(app.url), b.goto(app.url)]);
+      // Each window ends up waiting for the other, or asking for the consent as the one that writes.
+      const settled = (p: Page) => p.locator('[data-lum-elsewhere]').or(p.locator('[data-lum-ask]')).first();
+      await Promise.all([settled(a).waitFor({ timeout: 20000 }), settled(b).waitFor({ timeout: 20000 })]);
+      const waiting = async () => [
+        await a.locator('[data-lum-elsewhere]').isVisible(),
+        await b.locator('[data-lum-elsewhere]').isVisible(),
+      ];
+      expect((await waiting()).filter(Boolean)).toHaveLength(1);
+      // A window that thought itself alone a moment too long finds out now at the latest.
+      await new Promise((r) => setTimeout(r, 1500));
+      const [aWaits] = await waiting();
+      expect((await waiting()).filter(Boolean)).toHaveLength(1);
+      const [writer, other] = aWaits ? [b, a] : [a, b];
+      await agreeConsent(writer);
+      await writer.getByRole('button', HOME).waitFor({ timeout: 15000 });
+      expect(await other.locator('[data-lum-elsewhere]').isVisible()).toBe(true);
+      expect([...errors, ...errorsB]).toEqual([]);
+      await context.close();
+    }
   });
 
   it('stores a life that ends while the page is hidden, before it is shown again', async () => {

@@ -6,7 +6,7 @@ import { nextTick, nextTask } from '../../lumutil/lum_futures';
 import { elog } from '../../lumutil/lum_log';
 import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
 import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
-import { lumWriter } from '../../lumutil/lum_writer';
+import { lumKeep, lumWriter } from '../../lumutil/lum_writer';
 import { game } from '../../services/game_service';
 import type { LifeCheckpoint } from '../../services/life_checkpoint';
 import { record } from '../../services/record_service';
@@ -16,6 +16,9 @@ import { LifeRunCtrl } from './life_run_ctrl';
 import { appFileName, lifeCardName } from '../summary/life_card';
 import { buildStep, INITIAL_AGE, initialStep, rememberedYears } from './steps';
 
+/** What the window that let the game go says of the life it was playing. */
+export const lifeKeptNote = (age: number): string => `正在过的这一世已记到 ${age} 岁，在那边可以接着过。`;
+
 /** The run screen: plays the prepared life a year at a time, then grades and stores it. */
 export class GameCtrl extends LifeRunCtrl {
   /** The finished life's save: settles once it is stored or refused. */
@@ -23,6 +26,7 @@ export class GameCtrl extends LifeRunCtrl {
   /** The age at which this life first met each of its events. */
   private readonly firstAges = new Map<number, number>();
   private eventsSeen = 0;
+  private forgetKept: (() => void) | undefined;
 
   /** The kept life this screen plays on from, when it is one the app lost. */
   private get resumed(): LifeCheckpoint | undefined {
@@ -39,8 +43,21 @@ export class GameCtrl extends LifeRunCtrl {
 
   override onReady(): void {
     super.onReady();
+    // Should the game move to another window, the years stop here and the life is kept at this one.
+    this.forgetKept = lumKeep({
+      stop: () => {
+        this._cancelAuto();
+        if (!this.finished.value) game.keepLife(this.yearsShown);
+      },
+      say: () => (this.finished.value ? undefined : lifeKeptNote(Math.max(this.yearsShown - 1, 0))),
+    });
     if (!this.resumed) this.startAsSet();
     else if (setting.defaultNextStepType.value !== 0 && !this.finished.value) void this._onAuto(setting.defaultNextStepType.value);
+  }
+
+  override onClose(): void {
+    super.onClose();
+    this.forgetKept?.();
   }
 
   override async _next(): Promise<void> {
