@@ -59,6 +59,46 @@ async function exported(store: RecordStore, at = 1_700_000_000_000): Promise<str
   return encodeBackup(data, at, '1.0.0');
 }
 
+describe('the record of events met, in the save file', () => {
+  it('goes along and comes back; merged with a device’s own record it keeps the larger count and the younger age, once', async () => {
+    const a = await deviceA();
+    a.write('event_log', '{"10001":[2,5],"10002":[1,30]}');
+    const fresh = new MemoryStore();
+    await importBackup(fresh, await exported(a));
+    expect(JSON.parse(fresh.read('event_log')!)).toEqual({ 10001: [2, 5], 10002: [1, 30] });
+
+    const b = new MemoryStore();
+    b.write('event_log', '{"10001":[3,7],"10003":[4,1]}');
+    await importBackup(b, await exported(a));
+    const merged = { 10001: [3, 5], 10002: [1, 30], 10003: [4, 1] };
+    expect(JSON.parse(b.read('event_log')!)).toEqual(merged);
+    await importBackup(b, await exported(a));
+    expect(JSON.parse(b.read('event_log')!)).toEqual(merged);
+  });
+
+  it('a file made before the record was kept imports as before and leaves the device’s record alone', async () => {
+    const a = await deviceA();
+    const file = await exported(a);
+    expect(JSON.parse(file).data).not.toHaveProperty('eventLog');
+    const b = new MemoryStore();
+    b.write('event_log', '{"10001":[3,7]}');
+    await importBackup(b, file);
+    expect(b.read('event_log')).toBe('{"10001":[3,7]}');
+  });
+
+  it.each([
+    ['a count below 0', { 10001: [-1, 5] }],
+    ['an age that is no whole number', { 10001: [1, 2.5] }],
+    ['an id that is no id', { abc: [1, 5] }],
+    ['a list for the record', [1, 2]],
+  ])('refuses a file whose record has %s', async (_name, eventLog) => {
+    const file = JSON.parse(await exported(await deviceA()));
+    file.data.eventLog = eventLog;
+    file.digest = md5(JSON.stringify(file.data));
+    expect(() => decodeBackup(JSON.stringify(file))).toThrow(/eventLog/);
+  });
+});
+
 describe('export and import', () => {
   it('into a fresh profile gives back exactly the stored keys and texts', async () => {
     const a = await deviceA();

@@ -15,6 +15,7 @@ import { isStoredCount, isStoredLifeId, siftIds, siftUnlocks } from '../entities
 import { TYPE } from '../entities/type';
 import { md5 } from '../utils/md5';
 import { parseRecordIds } from './record_service';
+import { EVENT_LOG_KEY, readEventLog } from './event_log';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
 
 export const BACKUP_FORMAT = 'fusheng-yimeng-save';
@@ -39,7 +40,12 @@ export interface BackupData {
   counters: { times: number; extendTalent: number };
   /** The default next-step type, or null when the player never chose one. */
   setting: { defaultNextStepType: number | null };
+  /** The record of events met across lives; files made before it was kept have none. */
+  eventLog?: EventLogJson;
 }
+
+/** Event id (decimal text) to [lives that met it, the youngest age one did]: as the store keeps it. */
+export type EventLogJson = { [id: string]: [number, number] };
 
 export interface BackupFile {
   format: typeof BACKUP_FORMAT;
@@ -70,6 +76,7 @@ export interface LocalState {
   collections: BackupCollections;
   counters: { times: number; extendTalent: number };
   setting: { defaultNextStepType: number | null };
+  eventLog: EventLogJson;
 }
 
 function decodedOr<T>(store: RecordStore, key: string, fallback: T, accept: (v: unknown) => v is T): T {
@@ -113,6 +120,7 @@ export function readLocalState(store: RecordStore): LocalState {
       extendTalent: decodedOr(store, STORE_KEYS.extendTalent, 0, isStoredCount),
     },
     setting: { defaultNextStepType: Number.isInteger(settingValue) ? settingValue : null },
+    eventLog: Object.fromEntries([...readEventLog(store)].map(([id, e]) => [String(id), [e.lives, e.firstAge]])),
   };
 }
 
@@ -170,7 +178,10 @@ export async function collectLives(local: LocalState, read: TextReader, onProgre
     });
     onProgress({ done: start + slice.length, total: ids.length });
   }
-  return { data: { lives, collections: local.collections, counters: local.counters, setting: local.setting }, unreadable };
+  const data: BackupData = { lives, collections: local.collections, counters: local.counters, setting: local.setting };
+  // Only when there is one: a device that never kept it writes the file as before.
+  if (Object.keys(local.eventLog).length > 0) data.eventLog = local.eventLog;
+  return { data, unreadable };
 }
 
 // ---------------------------------------------------------------- the file
@@ -286,12 +297,27 @@ function* checkData(raw: { [k: string]: unknown }): Generator<BackupProgress, Ba
   if (!(type === null || type === 0 || type === 1 || type === 2 || type === 3)) {
     throw new Error('"defaultNextStepType" must be 0, 1, 2, 3 or null');
   }
-  return {
+  const data: BackupData = {
     lives,
     collections: { ATLT: [...c.ATLT], AEVT: [...c.AEVT], ACHV: { ...c.ACHV } },
     counters: { times: n.times, extendTalent: n.extendTalent },
     setting: { defaultNextStepType: type },
   };
+  if (raw.eventLog !== undefined) data.eventLog = checkEventLog(raw.eventLog);
+  return data;
+}
+
+function checkEventLog(raw: unknown): EventLogJson {
+  const bad = new Error('"eventLog" must map event ids to [lives, first age] (whole numbers)');
+  if (!isObject(raw)) throw bad;
+  const out: EventLogJson = {};
+  for (const [key, value] of Object.entries(raw)) {
+    if (!/^[1-9]\d*$/.test(key) || !Array.isArray(value) || value.length !== 2) throw bad;
+    const [lives, firstAge] = value as unknown[];
+    if (!isStoredCount(lives) || !Number.isSafeInteger(firstAge)) throw bad;
+    out[key] = [lives, firstAge as number];
+  }
+  return out;
 }
 
 /** A life as the stored formats read it: a record with its age and overall grade, and its years. */
@@ -380,6 +406,16 @@ export function mergeBackup(local: LocalState, incoming: BackupData): Merge {
   ];
   const setting = local.setting.defaultNextStepType ?? incoming.setting.defaultNextStepType;
   if (setting !== null) lists.push([DEFAULT_NEXT_STEP_TYPE_KEY, String(setting)]);
+  // Two records of events met: the larger count and the younger first age of each, so that importing
+  // the same file twice changes nothing the second time.
+  if (incoming.eventLog) {
+    const log: EventLogJson = { ...local.eventLog };
+    for (const [id, [lives, age]] of Object.entries(incoming.eventLog)) {
+      const have = log[id];
+      log[id] = have ? [Math.max(have[0], lives), Math.min(have[1], age)] : [lives, age];
+    }
+    lists.push([EVENT_LOG_KEY, JSON.stringify(log)]);
+  }
   return { lives, lists, added: addedIds.length, known: incoming.lives.length - addedIds.length };
 }
 
@@ -390,6 +426,7 @@ const ABSENT_AS: { [key: string]: string } = {
   [STORE_KEYS.ACHV]: '{}',
   [STORE_KEYS.times]: '0',
   [STORE_KEYS.extendTalent]: '0',
+  [EVENT_LOG_KEY]: '{}',
 };
 
 /**
