@@ -102,9 +102,8 @@ export class LumSplashCtrl extends LumPageCtrl {
         run: async () => {
           // Another window of the app may be writing: wait here until the game is this window's.
           const writer = lumWriter();
-          const waited = await writer.acquire();
           // A window that waited while another took an update moves to that version before it writes.
-          if (waited && lumCodeChanged() && lumReloadForCode()) return new Promise<void>(() => {});
+          await writer.acquire(() => lumCodeChanged() && lumReloadForCode());
           let store;
           try {
             store = await within(Promise.resolve(this.cfg.openStore?.()), STORE_OPEN_TIMEOUT_MS);

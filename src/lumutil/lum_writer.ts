@@ -80,6 +80,8 @@ type Message =
 
 const MOVED_KEY = 'lum_writer_moved';
 const KEPT_KEY = 'lum_writer_kept';
+/** Session key: the player chose this window before it reloaded onto a newer version. */
+const TAKE_KEY = 'lum_writer_take';
 /** Without locks: how long a holder that answered may then fall silent before it counts as gone, in ms. */
 const GONE_MS = 90000;
 
@@ -188,16 +190,28 @@ export class LumWriter {
 
   /**
    * Completes once this window is the writer. While another window is, the state is 'elsewhere'
-   * until `takeOver` is called. Answers whether it had to wait for another window.
+   * until `takeOver` is called. Answers whether it had to wait for another window. `moveFirst` runs
+   * once the player chose this window: when it reloads the page (it answers true), the new page takes
+   * the game without asking again.
    */
-  async acquire(): Promise<boolean> {
+  async acquire(moveFirst?: () => boolean): Promise<boolean> {
     if (this.state.value === 'holding') return false;
+    // The player chose this window already, just before it reloaded onto a newer version.
+    const chosen = this.session?.getItem(TAKE_KEY) === '1';
+    this.session?.removeItem(TAKE_KEY);
     if (await this.tryHold()) {
       this.held();
       return false;
     }
     this.state.value = 'elsewhere';
-    await new Promise<void>((resolve) => (this.wakeTaker = resolve));
+    if (!chosen) await new Promise<void>((resolve) => (this.wakeTaker = resolve));
+    // A newer version took the pages over while this one waited: it reloads onto it before it asks
+    // for the game, so the holder lets go to the new page and not to one about to be gone.
+    if (moveFirst) {
+      this.session?.setItem(TAKE_KEY, '1');
+      if (moveFirst()) return new Promise<boolean>(() => {});
+      this.session?.removeItem(TAKE_KEY);
+    }
     this.state.value = 'taking';
     this.post({ t: 'release', id: this.me.id });
     if (this.locks) await this.waitForLock();

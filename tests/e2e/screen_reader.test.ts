@@ -123,6 +123,7 @@ describe('a whole life by keyboard, as a screen reader hears it', () => {
     await expect(page.locator('.talent-item--selected').count()).resolves.toBe(3);
     await tabTo(page, /重启人生/);
     await page.keyboard.press('Enter');
+    await pageOpened(page, '分配属性');
     await tabTo(page, /随机分配/);
     await page.keyboard.press('Enter');
     await tabTo(page, /开启新人生/);
