@@ -97,6 +97,16 @@ export function gradeText(grade: number, shade: Shade, page = '#FFFFFF'): Tinted
   return contrastRatio(c, page) >= MIN_CONTRAST ? { color: c } : { color: inkOn(c), background: c };
 }
 
+/** The dark theme's surface (its `--lum-surface`), which coloured texts must read on there. */
+export const DARK_SURFACE = '#1E2428';
+/**
+ * A text in a grade's colour on the page's surface: shade `lightShade` on white, and the light end of
+ * the grade's family (300) on the dark theme's surface; a fill where the shade cannot be read as text.
+ */
+export function gradeInk(grade: number, lightShade: Shade, dark: boolean): Tinted {
+  return dark ? gradeText(grade, 300, DARK_SURFACE) : gradeText(grade, lightShade);
+}
+
 /** A surface in a grade's colour with the ink that reads on it. */
 export function gradeSurface(grade: number, shade: Shade): Required<Tinted> {
   const c = gradeColor(grade, shade);

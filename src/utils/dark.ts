@@ -3,9 +3,6 @@ import { computed, type ComputedRef } from 'vue';
 import { useQuasar } from 'quasar';
 import { useInShot } from '../lumutil/lum_shot_drawing';
 
-/** The dark theme's surface, which coloured texts must read on. */
-export const DARK_SURFACE = '#1E2428';
-
 /** Dark while the page is drawn dark, except in a share picture, which is always light. */
 export function useDarkInk(): ComputedRef<boolean> {
   // A part mounted without Quasar (a unit test) has no theme: light.

@@ -4,24 +4,12 @@ import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { buildApp, CPU_SLOWDOWN } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';
-import { playLife } from './long_life';
+import { playLife, sharePicture } from './long_life';
 
 const ROOT = join(import.meta.dirname, '../..');
 
-type Pictures = { __pictures: { at: number; png: Blob }[] };
-
 /** From the tap on `button` (its exact label) until its PNG is handed to the browser; with the picture's size. */
-async function timedPicture(page: Page, button: string): Promise<{ ms: number; width: number; height: number }> {
-  await page.evaluate(() => void ((window as unknown as Pictures).__pictures.length = 0));
-  const tapped = await page.evaluate(() => performance.now());
-  await page.getByRole('button', { name: button, exact: true }).click();
-  await page.waitForFunction(() => (window as unknown as Pictures).__pictures.length > 0, undefined, { timeout: 120000 });
-  return page.evaluate(async (tappedAt) => {
-    const picture = (window as unknown as Pictures).__pictures[0]!;
-    const bitmap = await createImageBitmap(picture.png);
-    return { ms: picture.at - tappedAt, width: bitmap.width, height: bitmap.height };
-  }, tapped);
-}
+const timedPicture = (page: Page, button: string) => sharePicture(page, page.getByRole('button', { name: button, exact: true }));
 
 /**
  * The card of an 80-year life (30 in the quick form) on the summary screen, beside the summary's own

@@ -1,6 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { Browser, Page } from 'playwright-core';
+import type { Browser, Locator, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../../tests/e2e/browser';
 import { startLife } from '../../tests/e2e/play';
@@ -188,14 +188,17 @@ export async function playLife(
 }
 
 /**
- * Taps "分享" on a finished run screen; answers the time from the tap until the picture was handed
- * to the browser, and the picture's size in pixels.
+ * Taps `button` ("分享" on a finished run screen by default); answers the time from the tap until the
+ * picture was handed to the browser, and the picture's size in pixels.
  */
-export async function sharePicture(page: Page): Promise<{ ms: number; width: number; height: number }> {
+export async function sharePicture(
+  page: Page,
+  button: Locator = page.locator('button', { hasText: '分享' }),
+): Promise<{ ms: number; width: number; height: number }> {
   type Pictures = { __pictures: { at: number; png: Blob }[] };
   await page.evaluate(() => void ((window as unknown as Pictures).__pictures.length = 0));
   const tapped = await page.evaluate(() => performance.now());
-  await page.locator('button', { hasText: '分享' }).click();
+  await button.click();
   await page.waitForFunction(() => (window as unknown as Pictures).__pictures.length > 0, undefined, { timeout: 120000 });
   return page.evaluate(async (tappedAt) => {
     const picture = (window as unknown as Pictures).__pictures[0]!;

@@ -2,7 +2,7 @@
 import type { Record } from '../../entities/record';
 import type { Summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
-import { gradeText } from '../../utils/common';
+import { gradeInk } from '../../utils/common';
 
 export interface RowPart {
   text: string;
@@ -14,12 +14,9 @@ export interface RowPart {
   background?: string;
 }
 
-/** The dark theme's list surface: there the grade's 300 is the shade that reads. */
-const DARK_ROW = '#1E2428';
-
 function part(s: Summary | undefined, unit: string, dark: boolean): RowPart | undefined {
   if (!s) return undefined;
-  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...(dark ? gradeText(s.grade, 300, DARK_ROW) : gradeText(s.grade, 500)) };
+  return { text: `${s.emoji} ${s.value}${unit}（${s.judge}）`, ...gradeInk(s.grade, 500, dark) };
 }
 
 /** "👴 88岁（…）" for the age reached, in the colour of its grade. */
