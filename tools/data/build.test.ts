@@ -29,7 +29,7 @@ describe('npm run data', () => {
     expect(runBuild(root).code).toBe(0);
     // A missing age configuration is written with the default bounds.
     expect(JSON.parse(readFileSync(join(root, 'data/ages.json'), 'utf8'))).toEqual({ maxAge: 1000, talents: {} });
-    expect(readFileSync(join(root, 'public/assets/data/events.json'), 'utf8')).toBe('{\n"10001":{"id":10001,"event":"你出生了。"}\n}\n');
+    expect(readFileSync(join(root, 'public/assets/data/events.json'), 'utf8')).toBe('{\n"10001":{"id":10001,"event":"你出生了。","exclude":"EVT?[10001]"}\n}\n');
     expect(runBuild(root, '--check').code).toBe(0);
 
     source('你又出生了。');

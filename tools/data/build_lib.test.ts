@@ -8,7 +8,7 @@ const sources = (over: Partial<Sources> = {}): Sources => ({ ages: ages(), event
 const childhood = src('data/events/childhood.json', {
   range: [10000, 10999],
   events: [
-    { ages: '0-1, 3*0.5', event: '你哭了。', id: 10002, effect: { SPR: 1 } },
+    { ages: '0-1, 3*0.5', repeat: true, event: '你哭了。', id: 10002, effect: { SPR: 1 } },
     { id: 10001, ages: '1', event: '你笑了。', branch: ['INT>7:10003'] },
     { id: 10003, NoRandom: 1, event: '你想通了。' },
   ],
@@ -37,11 +37,11 @@ describe('buildData', () => {
     });
   });
 
-  it('ships records keyed by id in source order, the authoring key stripped and keys in a fixed order', () => {
+  it('ships records keyed by id in source order, the authoring keys stripped and keys in a fixed order', () => {
     const { texts } = buildData(sources({ events: [childhood] }));
     expect(texts.events).toBe(
       '{\n"10002":{"id":10002,"event":"你哭了。","effect":{"SPR":1}},\n' +
-        '"10001":{"id":10001,"event":"你笑了。","branch":["INT>7:10003"]},\n' +
+        '"10001":{"id":10001,"event":"你笑了。","exclude":"EVT?[10001]","branch":["INT>7:10003"]},\n' +
         '"10003":{"id":10003,"event":"你想通了。","NoRandom":1}\n}\n',
     );
   });
@@ -115,10 +115,10 @@ describe('story groups and roads', () => {
   const field = (table: Map<string, JsonObject>, id: number, key: string): JsonValue | undefined => table.get(String(id))![key];
 
   const members: JsonValue[] = [
-    { id: 10001, ages: '1', event: '你加入了舞蹈队。' },
+    { id: 10001, ages: '1', repeat: true, event: '你加入了舞蹈队。' },
     { id: 10002, ages: '2', event: '你又加入了舞蹈队。', exclude: 'EVT?[10002]' },
-    { id: 10003, ages: '3', event: '你报了广场舞。', exclude: 'EVT?[10001]|MNY<2&AGE>3' },
-    { id: 10004, ages: '3', event: '你组了一支舞蹈队。', include: 'EVT![10001,10002,10003]' },
+    { id: 10003, ages: '3', repeat: true, event: '你报了广场舞。', exclude: 'EVT?[10001]|MNY<2&AGE>3' },
+    { id: 10004, ages: '3', repeat: true, event: '你组了一支舞蹈队。', include: 'EVT![10001,10002,10003]' },
   ];
 
   it.each<[string, JsonValue]>([
@@ -138,12 +138,12 @@ describe('story groups and roads', () => {
     ['refuses it only on one way', 'MNY>2&(EVT![10001]|CHR>9)', 'EVT?[10001]'],
     ['never names it', 'MNY>2', 'EVT?[10001]'],
   ])('leaves the exclusion to an include that %s', (_name, include, exclude) => {
-    const table = built([members[0], { id: 10002, ages: '2', event: '又一次。', include }], states({ once: { 一次: [10001, 10002] } }));
+    const table = built([members[0], { id: 10002, ages: '2', repeat: true, event: '又一次。', include }], states({ once: { 一次: [10001, 10002] } }));
     expect(field(table, 10002, 'exclude')).toBe(exclude);
   });
 
   it('appends the exclusion to an exclude without an id list of its own, and gives a name to each group', () => {
-    const table = built([...members.slice(0, 1), { id: 10002, ages: '2', event: '又一次。', exclude: '(MNY<2|CHR>3)' }], states({ once: { 一次: [10001, 10002] } }));
+    const table = built([...members.slice(0, 1), { id: 10002, ages: '2', repeat: true, event: '又一次。', exclude: '(MNY<2|CHR>3)' }], states({ once: { 一次: [10001, 10002] } }));
     expect(field(table, 10002, 'exclude')).toBe('(MNY<2|CHR>3)|EVT?[10001]');
     const book = buildData(sources({ events: [life(members)], states: [states({ once: { 舞蹈队: [10001, 10002] } }), states({ once: [[10003, 10004]] }, 'data/states/b.json')] })).states;
     expect(book.once).toEqual([[10001, 10002], [10003, 10004]]);
@@ -158,8 +158,8 @@ describe('story groups and roads', () => {
     const table = built(
       [
         ...members.slice(0, 2),
-        { id: 10003, ages: '3', event: '加班。', include: 'MNY<2|CHR>3' },
-        { id: 10004, ages: '3', event: '开会。', include: 'EVT?[10001]&EVT![10002]&INT>1' },
+        { id: 10003, ages: '3', repeat: true, event: '加班。', include: 'MNY<2|CHR>3' },
+        { id: 10004, ages: '3', repeat: true, event: '开会。', include: 'EVT?[10001]&EVT![10002]&INT>1' },
       ],
       book,
     );

@@ -87,6 +87,9 @@ export function orderSourceNames(kind: SourceKind, names: readonly string[]): st
   return [...names].sort((a, b) => rank(a) - rank(b) || (a < b ? -1 : a > b ? 1 : 0));
 }
 
+/** Keys of an event that only the build reads: where it is drawn, what it begins, whether it may recur. */
+export const AUTHORING_KEYS = ['ages', 'enters', 'repeat'];
+
 // Keys in the order the shipped records carry them; keys not listed follow in authored order.
 const KEY_ORDER: Record<SourceKind, string[]> = {
   events: ['id', 'grade', 'event', 'postEvent', 'effect', 'NoRandom', 'include', 'exclude', 'branch'],
@@ -205,7 +208,7 @@ function collect(kind: SourceKind, files: SourceFile[], issues: BuildIssue[]): C
 // Records ship in source order (files in table order, records as written): the game keeps that order.
 function shipTable(kind: SourceKind, collected: Collected): Map<string, JsonObject> {
   const table = new Map<string, JsonObject>();
-  for (const record of collected.ordered) table.set(String(record.id), orderKeys(record, KEY_ORDER[kind], kind === 'events' ? ['ages'] : []));
+  for (const record of collected.ordered) table.set(String(record.id), orderKeys(record, KEY_ORDER[kind], kind === 'events' ? AUTHORING_KEYS : []));
   return table;
 }
 
@@ -290,8 +293,10 @@ export function buildData(sources: Sources): BuildResult {
   const book = readStateBook(sources.states ?? [], issues);
   checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
+  deriveEnters(events, book, issues);
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
   joinRoads(events, book);
+  excludeSelves(events, issues);
   excludeOnceGroups(events, book, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);
   expandConditions(achievements, ['condition'], null, book.expand, issues);
@@ -440,6 +445,80 @@ function joinRoads(events: Collected, book: StateBook): void {
 }
 
 /**
+ * Does the record already refuse to be drawn once `other` has happened: its exclude holds then, or its
+ * include says `EVT![other]`? Only the parts of a condition that name `other` are asked: the rest
+ * cannot say it, and proving against a whole long include splits on every one of its alternatives.
+ */
+function refuses(record: JsonObject, other: number): boolean {
+  const exclude = typeof record.exclude === 'string' ? record.exclude : undefined;
+  const has = exclude !== undefined && names(exclude, other) ? readable(exclude) : undefined;
+  if (has !== undefined && implies([formulaOf(`EVT?[${other}]`)], has)) return true;
+  const includeText = typeof record.include === 'string' ? record.include : '';
+  const parts = topLevel(includeText, '&').filter((p) => names(p, other)).map(readable);
+  return parts.length > 0 && parts.every((p) => p !== undefined) && implies(parts as Formula[], formulaOf(`EVT![${other}]`));
+}
+
+/**
+ * A story line (an event drawn by age) happens once in a life unless it says `"repeat": true`: the build
+ * writes `EVT?[id]` first into its exclude, where its conditions do not already refuse it once it has
+ * happened (a life in the state it begins, say). Events reached only by a branch are not drawn, and a
+ * branch takes its target without its conditions, so they get nothing.
+ */
+function excludeSelves(events: Collected, issues: BuildIssue[]): void {
+  for (const record of events.ordered) {
+    const id = record.id as number;
+    const repeat = record.repeat;
+    if (repeat !== undefined && repeat !== true) {
+      issues.push({ file: events.origins.get(id)!, id: String(id), reason: '"repeat" is true or absent' });
+      continue;
+    }
+    if (record.ages === undefined) {
+      if (repeat === true) issues.push({ file: events.origins.get(id)!, id: String(id), reason: '"repeat" is for an event drawn by age; this one is only reached by a branch' });
+      continue;
+    }
+    if (repeat === true) continue;
+    const exclude = record.exclude;
+    if (exclude !== undefined && (typeof exclude !== 'string' || readable(exclude) === undefined)) continue;
+    if (refuses(record, id)) continue;
+    record.exclude = exclude === undefined || exclude.trim() === '' ? `EVT?[${id}]` : `EVT?[${id}]|${exclude}`;
+  }
+}
+
+/**
+ * The states each event says it begins (`enters`) become the book's lists, in the order the states are
+ * named; a milestone on a state is reached by the events that enter it, and by any it lists beside them.
+ */
+function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[]): void {
+  const entering = new Map<string, number[]>();
+  for (const record of events.ordered) {
+    const id = record.id as number;
+    const enters = record.enters;
+    if (enters === undefined) continue;
+    const file = events.origins.get(id)!;
+    if (!Array.isArray(enters) || enters.length === 0 || !enters.every((n) => typeof n === 'string')) {
+      issues.push({ file, id: String(id), reason: '"enters" lists the names of the states the event begins' });
+      continue;
+    }
+    for (const name of enters as string[]) {
+      if (!book.states.has(name)) issues.push({ file, id: String(id), reason: `"enters" names no state: ${name}` });
+      else if (entering.get(name)?.includes(id)) issues.push({ file, id: String(id), reason: `"enters" names ${name} twice` });
+      else entering.set(name, [...(entering.get(name) ?? []), id]);
+    }
+  }
+  book.enter.clear();
+  for (const name of book.states.keys()) {
+    const ids = entering.get(name);
+    if (ids !== undefined) book.enter.set(name, ids);
+  }
+  for (const m of book.milestones) {
+    if (m.state === undefined) continue;
+    const ids = entering.get(m.state) ?? [];
+    if (ids.length === 0) issues.push({ file: 'data/states', id: `milestone ${m.name}`, reason: `no event enters ${m.state}` });
+    m.events = [...new Set([...ids, ...m.events])];
+  }
+}
+
+/**
  * Each member of a once group excludes every other member, written into its own exclude where that
  * does not already say so: the story is declared once, and no member can follow another.
  */
@@ -454,19 +533,8 @@ function excludeOnceGroups(events: Collected, book: StateBook, issues: BuildIssu
     for (const id of group) {
       const record = events.records.get(id)!;
       const exclude = record.exclude;
-      if (exclude !== undefined && typeof exclude !== 'string') continue;
-      const has = exclude === undefined ? undefined : readable(exclude);
-      if (exclude !== undefined && has === undefined) continue;
-      // An include that already refuses the other member (EVT![other]) says it as well. Only the parts
-      // of a condition that name the other member are asked: the rest cannot say it, and proving
-      // against a whole long include splits on every one of its alternatives.
-      const includeText = typeof record.include === 'string' ? record.include : '';
-      const said = (other: number): boolean => {
-        if (has !== undefined && names(exclude!, other) && implies([formulaOf(`EVT?[${other}]`)], has)) return true;
-        const parts = topLevel(includeText, '&').filter((p) => names(p, other)).map(readable);
-        return parts.length > 0 && parts.every((p) => p !== undefined) && implies(parts as Formula[], formulaOf(`EVT![${other}]`));
-      };
-      const add = group.filter((other) => other !== id && !said(other));
+      if (exclude !== undefined && (typeof exclude !== 'string' || readable(exclude) === undefined)) continue;
+      const add = group.filter((other) => other !== id && !refuses(record, other));
       if (add.length === 0) continue;
       record.exclude = exclude === undefined ? `EVT?[${add.join(',')}]` : excludeAlso(exclude, add);
     }

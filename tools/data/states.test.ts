@@ -91,7 +91,7 @@ describe('the build expands references', () => {
       json: {
         range: [10000, 10999],
         events: [
-          { id: 10001, ages: '0-2', event: '你结婚了。', exclude: '$married', branch: ['$married:10003', 'AGE>1:10002'] },
+          { id: 10001, ages: '0-2', repeat: true, event: '你结婚了。', exclude: '$married', branch: ['$married:10003', 'AGE>1:10002'] },
           { id: 10002, ages: '0-2', event: '你离婚了。', include: '$married' },
           { id: 10003, NoRandom: 1, event: '又一次。' },
         ],

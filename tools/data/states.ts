@@ -20,8 +20,10 @@ export interface ClockMark {
 
 export interface Milestone {
   name: string;
-  /** Any of these events reaches the milestone. */
+  /** Any of these events reaches the milestone: the events that enter `state`, and any listed beside it. */
   events: number[];
+  /** The state whose entering events reach the milestone (the build adds them to `events`). */
+  state?: string;
   /** Lives on the road: the condition holds at age `at` and the life is still going at age `by`. */
   road: string;
   at: number;
@@ -34,7 +36,10 @@ export interface StateBook {
   clocks: Map<string, ClockMark[]>;
   /** A word in a text and the states of which one must hold when the text is shown. */
   words: Map<string, string[]>;
-  /** Events that begin a state: such an event never happens while the state already holds. */
+  /**
+   * Events that begin a state: such an event never happens while the state already holds. Each event
+   * says what it begins (`enters`); the build fills this from the events.
+   */
   enter: Map<string, number[]>;
   /** Groups of events telling one story: at most one of a group happens in a life. */
   once: number[][];
@@ -208,22 +213,29 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
           issues.push({ file, id: `word ${word}`, reason: 'must list the names of the states it presumes' });
         } else if (claim(file, 'word', word)) book.words.set(word, value as string[]);
       }
-    const enter = json.enter ?? {};
-    if (!isObject(enter)) issues.push({ file, id: '', reason: '"enter" must map a state to the events that begin it' });
-    else
-      for (const [name, value] of Object.entries(enter)) {
-        if (!isIdList(value)) issues.push({ file, id: `enter ${name}`, reason: 'must list event ids' });
-        else book.enter.set(name, [...(book.enter.get(name) ?? []), ...value]);
-      }
+    // What an event begins is said on the event: a second list here would drift from it.
+    if (json.enter !== undefined) issues.push({ file, id: 'enter', reason: 'an event says which states it begins ("enters": ["name"]); list no events here' });
     readOnce(file, json.once, book, claim, issues);
     readThreads(file, json, book.threads, issues, claim);
     const milestones = json.milestones ?? [];
     if (!Array.isArray(milestones)) issues.push({ file, id: '', reason: '"milestones" must be a list' });
     else
       milestones.forEach((m, i) => {
-        const ok = isObject(m) && typeof m.name === 'string' && isIdList(m.events) && typeof m.road === 'string' && Number.isInteger(m.at) && Number.isInteger(m.by);
-        if (!ok) issues.push({ file, id: `milestone #${i}`, reason: 'needs "name", "events", "road", "at" and "by"' });
-        else book.milestones.push({ name: m.name as string, events: m.events as number[], road: m.road as string, at: m.at as number, by: m.by as number });
+        const ok =
+          isObject(m) &&
+          typeof m.name === 'string' &&
+          (m.state === undefined || (typeof m.state === 'string' && NAME.test(m.state))) &&
+          isIdList(m.events ?? []) &&
+          (m.state !== undefined || isIdList(m.events)) &&
+          typeof m.road === 'string' &&
+          Number.isInteger(m.at) &&
+          Number.isInteger(m.by);
+        if (!ok) issues.push({ file, id: `milestone #${i}`, reason: 'needs "name", "state" (or "events"), "road", "at" and "by"' });
+        else {
+          const events = isIdList(m.events) ? [...m.events] : [];
+          const state = typeof m.state === 'string' ? m.state : undefined;
+          book.milestones.push({ name: m.name as string, events, ...(state === undefined ? {} : { state }), road: m.road as string, at: m.at as number, by: m.by as number });
+        }
       });
   }
   const expander = makeExpander(raw, book.clocks);
@@ -239,8 +251,8 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
     const unknown = list.filter((n) => !names.has(n));
     if (unknown.length > 0) issues.push({ file: book.origins.get(`word:${word}`)!, id: `word ${word}`, reason: `names no state: ${unknown.join(', ')}` });
   }
-  for (const name of book.enter.keys()) {
-    if (!names.has(name)) issues.push({ file: 'data/states', id: `enter ${name}`, reason: 'names no state' });
+  for (const m of book.milestones) {
+    if (m.state !== undefined && !names.has(m.state)) issues.push({ file: 'data/states', id: `milestone ${m.name}`, reason: `"state" names no state: ${m.state}` });
   }
   for (const m of book.milestones) {
     try {
