@@ -179,3 +179,80 @@ describe('story groups and roads', () => {
     expect(issuesOf(sources({ events: [life(members)], states: books }))).toEqual([expected]);
   });
 });
+
+describe('what an event says once', () => {
+  const life = (events: JsonValue[]): SourceFile => src('data/events/childhood.json', { range: [10000, 10999], events });
+  const book = (json: JsonValue): SourceFile => src('data/states/life.json', json);
+  const married = book({ states: { married: 'EVT?[10001]&EVT![10002]', wed: 'EVT?[10001,10009]' } });
+  const build = (events: JsonValue[], ...books: SourceFile[]) => buildData(sources({ events: [life(events)], states: books.length > 0 ? books : [married] }));
+  const line = (over: JsonObject): JsonObject => ({ id: 10001, ages: '1-2', event: '你结婚了。', ...over });
+
+  it.each<[string, JsonObject, string | undefined]>([
+    ['a story line with no exclude', {}, 'EVT?[10001]'],
+    ['a story line, in front of its own exclude', { exclude: 'MNY>3&CHR>2|EVT?[10005]' }, 'EVT?[10001]|MNY>3&CHR>2|EVT?[10005]'],
+    ['a line that may recur', { repeat: true, exclude: 'MNY>3' }, 'MNY>3'],
+    ['a line whose include refuses a second time', { include: 'MNY>1&EVT![10001]' }, undefined],
+    ['a line whose exclude holds once it has happened, through a state', { exclude: '$wed' }, '(EVT?[10001,10009])'],
+    ['a line whose exclude holds only while a state lasts', { exclude: '$married' }, 'EVT?[10001]|(EVT?[10001]&EVT![10002])'],
+    ['an event reached only by a branch', { ages: undefined, NoRandom: 1 }, undefined],
+  ])('writes the self-exclude of %s', (_name, over, exclude) => {
+    expect(build([line(over)]).tables.events.get('10001')!.exclude).toBe(exclude);
+  });
+
+  it('writes the self-exclude before a once group merges the others into it', () => {
+    const built = build([line({}), line({ id: 10002, event: '你又结婚了。', exclude: 'MNY>3' })], book({ once: { 婚礼: [10001, 10002] } }));
+    expect(built.tables.events.get('10001')!.exclude).toBe('EVT?[10001,10002]');
+    expect(built.tables.events.get('10002')!.exclude).toBe('EVT?[10002,10001]|MNY>3');
+  });
+
+  it('lists what each event enters, in the order the states are named, and reaches a milestone by them', () => {
+    const states = book({
+      states: { dating: 'EVT?[10003]', married: 'EVT?[10001,10002]' },
+      milestones: [{ name: '婚礼', state: 'married', events: [10004], road: '$dating', at: 1, by: 2 }],
+    });
+    const built = build(
+      [
+        line({ id: 10001, enters: ['married'] }),
+        line({ id: 10002, event: '你们领了证。', enters: ['married'] }),
+        line({ id: 10003, event: '你恋爱了。', enters: ['dating'] }),
+        line({ id: 10004, event: '你们私奔了。' }),
+      ],
+      states,
+    );
+    expect([...built.states.enter]).toEqual([
+      ['dating', [10003]],
+      ['married', [10001, 10002]],
+    ]);
+    expect(built.states.milestones[0].events).toEqual([10001, 10002, 10004]);
+    expect(built.tables.events.get('10001')).not.toHaveProperty('enters');
+    expect(built.authoring).toEqual([]);
+  });
+
+  it.each<[string, JsonObject[], SourceFile | null, string]>([
+    ['"repeat" that is not true', [line({ repeat: 1 })], null, 'data/events/childhood.json|10001|"repeat" is true or absent'],
+    ['"repeat" on an event only a branch reaches', [line({ ages: undefined, NoRandom: 1, repeat: true })], null, 'data/events/childhood.json|10001|"repeat" is for an event drawn by age; this one is only reached by a branch'],
+    ['"enters" naming no state', [line({ enters: ['wedded'] })], null, 'data/events/childhood.json|10001|"enters" names no state: wedded'],
+    ['"enters" that is not a list of names', [line({ enters: 'married' })], null, 'data/events/childhood.json|10001|"enters" lists the names of the states the event begins'],
+    ['a state file listing what enters a state', [line({})], book({ states: { married: 'EVT?[10001]' }, enter: { married: [10001] } }), 'data/states/life.json|enter|an event says which states it begins ("enters": ["name"]); list no events here'],
+    [
+      'a milestone on a state no event enters',
+      [line({})],
+      book({ states: { married: 'EVT?[10001]' }, milestones: [{ name: '婚礼', state: 'married', road: 'AGE>=0', at: 1, by: 2 }] }),
+      'data/states|milestone 婚礼|no event enters married',
+    ],
+  ])('refuses %s', (_name, events, states, expected) => {
+    expect(issuesOf(sources({ events: [life(events)], states: [states ?? married] }))).toEqual([expected]);
+  });
+
+  it.each<[string, JsonObject, string[]]>([
+    ['a self-exclude typed by hand', { exclude: 'EVT?[10001]' }, ['excludes itself by hand (EVT?[10001]); the build writes that for every line drawn by age']],
+    ['a self-exclude typed by hand among other alternatives', { exclude: 'MNY>3|EVT?[10001]' }, ['excludes itself by hand (EVT?[10001]); the build writes that for every line drawn by age']],
+    ['a line that says repeat and excludes itself', { repeat: true, exclude: 'EVT?[10001]' }, ['says "repeat" and excludes itself (EVT?[10001]): drop one']],
+    ['a state named by a line its condition only refuses', { id: 10002, enters: ['married'] }, ['"enters" names married, whose condition never asks for this event to have happened']],
+    ['a state whose condition never names the line', { id: 10003, enters: ['married'] }, ['"enters" names married, whose condition never asks for this event to have happened']],
+    // The include refuses a second time already, so the build would write nothing: the exclude is not a copy of it.
+    ['nothing for a hand self-exclude the include already says', { include: '!$wed', exclude: 'EVT?[10001]', enters: ['married'] }, []],
+  ])('leaves the validator %s', (_name, over, reasons) => {
+    expect(build([line(over)]).authoring.map((i) => i.reason)).toEqual(reasons);
+  });
+});

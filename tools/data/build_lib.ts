@@ -39,6 +39,11 @@ export interface BuildResult {
   states: StateBook;
   /** The event records as written, state references and `ages` included. */
   sourceEvents: Map<number, JsonObject>;
+  /**
+   * What the sources say by hand that the build derives, or claim that their conditions do not bear out:
+   * not errors of the build (the tables are sound), reported by the validator so the habit does not spread.
+   */
+  authoring: BuildIssue[];
   /** Title patterns and remembering lines, shipped beside the four tables. */
   epitaph: { table: Map<string, JsonObject>; text: string; origins: Map<number, string> };
 }
@@ -293,10 +298,11 @@ export function buildData(sources: Sources): BuildResult {
   const book = readStateBook(sources.states ?? [], issues);
   checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
-  deriveEnters(events, book, issues);
+  const authoring: BuildIssue[] = [];
+  deriveEnters(events, book, issues, authoring);
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
   joinRoads(events, book);
-  excludeSelves(events, issues);
+  excludeSelves(events, issues, authoring);
   excludeOnceGroups(events, book, issues);
   expandConditions(talents, ['condition'], null, book.expand, issues);
   expandConditions(achievements, ['condition'], null, book.expand, issues);
@@ -326,6 +332,7 @@ export function buildData(sources: Sources): BuildResult {
     },
     states: book,
     sourceEvents,
+    authoring,
     epitaph: (() => {
       const table = shipTable('epitaph', epitaph);
       return { table, text: serializeTable(table), origins: epitaph.origins };
@@ -464,10 +471,17 @@ function refuses(record: JsonObject, other: number): boolean {
  * happened (a life in the state it begins, say). Events reached only by a branch are not drawn, and a
  * branch takes its target without its conditions, so they get nothing.
  */
-function excludeSelves(events: Collected, issues: BuildIssue[]): void {
+function excludeSelves(events: Collected, issues: BuildIssue[], authoring: BuildIssue[]): void {
   for (const record of events.ordered) {
     const id = record.id as number;
     const repeat = record.repeat;
+    const byHand = handSelfExclude(record);
+    if (byHand !== null && record.ages !== undefined) {
+      const say = (reason: string): number => authoring.push({ file: events.origins.get(id)!, id: String(id), reason });
+      if (repeat === true) say(`says "repeat" and excludes itself (EVT?[${id}]): drop one`);
+      // Where the rest of its conditions already refuse a second time, the build would write nothing.
+      else if (!refuses(withExclude(record, byHand), id)) say(`excludes itself by hand (EVT?[${id}]); the build writes that for every line drawn by age`);
+    }
     if (repeat !== undefined && repeat !== true) {
       issues.push({ file: events.origins.get(id)!, id: String(id), reason: '"repeat" is true or absent' });
       continue;
@@ -485,10 +499,31 @@ function excludeSelves(events: Collected, issues: BuildIssue[]): void {
 }
 
 /**
+ * The exclude of a record without a lone `EVT?[id]` alternative naming the record itself (undefined when
+ * nothing else is left), or null when it has none.
+ */
+function handSelfExclude(record: JsonObject): string | undefined | null {
+  if (typeof record.exclude !== 'string') return null;
+  const parts = topLevelOr(record.exclude);
+  const rest = parts.filter((p) => p.trim() !== `EVT?[${record.id}]`);
+  if (rest.length === parts.length) return null;
+  return rest.length === 0 ? undefined : rest.join('|');
+}
+
+const withExclude = (record: JsonObject, exclude: string | undefined): JsonObject => {
+  const { exclude: _old, ...rest } = record;
+  return exclude === undefined ? rest : { ...rest, exclude };
+};
+
+/** The event ids a plain condition asks to have happened (`EVT?[…]`), where a state's condition can be begun. */
+const askedToHappen = (condition: string): Set<number> =>
+  new Set([...condition.matchAll(/EVT\?\[([\d,\s]*)\]/g)].flatMap((m) => m[1].split(',').filter((x) => x.trim() !== '').map(Number)));
+
+/**
  * The states each event says it begins (`enters`) become the book's lists, in the order the states are
  * named; a milestone on a state is reached by the events that enter it, and by any it lists beside them.
  */
-function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[]): void {
+function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[], authoring: BuildIssue[]): void {
   const entering = new Map<string, number[]>();
   for (const record of events.ordered) {
     const id = record.id as number;
@@ -502,7 +537,11 @@ function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[]):
     for (const name of enters as string[]) {
       if (!book.states.has(name)) issues.push({ file, id: String(id), reason: `"enters" names no state: ${name}` });
       else if (entering.get(name)?.includes(id)) issues.push({ file, id: String(id), reason: `"enters" names ${name} twice` });
-      else entering.set(name, [...(entering.get(name) ?? []), id]);
+      else {
+        entering.set(name, [...(entering.get(name) ?? []), id]);
+        // A state begins with an event its condition asks for; one it never names (or only refuses) does not begin it.
+        if (!askedToHappen(book.states.get(name)!).has(id)) authoring.push({ file, id: String(id), reason: `"enters" names ${name}, whose condition never asks for this event to have happened` });
+      }
     }
   }
   book.enter.clear();

@@ -35,6 +35,8 @@ function main(): number {
   report.errors.push(...textChecks.errors);
   report.warnings.push(...textChecks.warnings);
   report.errors.push(...epitaphIssues(build, EPITAPH_FILE));
+  // What an event says by hand that the build derives (its own once, the states it begins) drifts: refuse it.
+  report.errors.push(...build.authoring);
   const epitaphPath = join(root, EPITAPH_FILE);
   if (build.epitaph.table.size > 0 && (!existsSync(epitaphPath) || readFileSync(epitaphPath, 'utf8') !== build.epitaph.text)) {
     report.errors.unshift({ file: EPITAPH_FILE, id: '', reason: 'stale: not what data/ builds (run npm run data)' });
