@@ -8,9 +8,8 @@
  * Exits 1 when a life failed.
  */
 import { existsSync } from 'node:fs';
-import { DataBuildError, type BuildIssue, type JsonObject } from './data/build_lib';
-import { emptyStateBook, readStateBook } from './data/states';
-import { readSources } from './data/sources';
+import { emptyStateBook } from './data/states';
+import { buildFromDisk } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
 import { memoriesFrom, rulesFromBook, type StoryRules } from './sim/story';
@@ -18,19 +17,12 @@ import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
 
 /**
  * The state rules and the events as written, read from the sources in data/ beside the tables built from
- * them. Only the state files are read as the build reads them: the whole build is not needed for this.
+ * them. The book alone does not hold them all: what begins a state, and so a milestone's events, is said
+ * on the events, and the build puts them together.
  */
 function storyRules(root: string): StoryRules {
-  const sources = readSources(root);
-  const issues: BuildIssue[] = [];
-  const book = readStateBook(sources.states ?? [], issues);
-  if (issues.length > 0) throw new DataBuildError(issues);
-  const written = new Map<number, JsonObject>();
-  for (const { json } of sources.events) {
-    const records = (json as JsonObject).events;
-    if (Array.isArray(records)) for (const r of records as JsonObject[]) if (typeof r.id === 'number') written.set(r.id, r);
-  }
-  return { ...rulesFromBook(book), memories: memoriesFrom(written) };
+  const build = buildFromDisk(root);
+  return { ...rulesFromBook(build.states), memories: memoriesFrom(build.sourceEvents) };
 }
 
 function option(name: string): string | undefined {

@@ -207,7 +207,7 @@ describe('what an event says once', () => {
 
   it('lists what each event enters, in the order the states are named, and reaches a milestone by them', () => {
     const states = book({
-      states: { dating: 'EVT?[10003]', married: 'EVT?[10001,10002]' },
+      states: { dating: 'EVT?[10003]', married: 'entered&EVT![10005]', wed: '$married' },
       milestones: [{ name: '婚礼', state: 'married', events: [10004], road: '$dating', at: 1, by: 2 }],
     });
     const built = build(
@@ -224,6 +224,8 @@ describe('what an event says once', () => {
       ['married', [10001, 10002]],
     ]);
     expect(built.states.milestones[0].events).toEqual([10001, 10002, 10004]);
+    // `entered` in a state's own condition is the list of what enters it.
+    expect(built.states.states.get('wed')).toBe('(EVT?[10001,10002]&EVT![10005])');
     expect(built.tables.events.get('10001')).not.toHaveProperty('enters');
     expect(built.authoring).toEqual([]);
   });
@@ -234,6 +236,7 @@ describe('what an event says once', () => {
     ['"enters" naming no state', [line({ enters: ['wedded'] })], null, 'data/events/childhood.json|10001|"enters" names no state: wedded'],
     ['"enters" that is not a list of names', [line({ enters: 'married' })], null, 'data/events/childhood.json|10001|"enters" lists the names of the states the event begins'],
     ['a state file listing what enters a state', [line({})], book({ states: { married: 'EVT?[10001]' }, enter: { married: [10001] } }), 'data/states/life.json|enter|an event says which states it begins ("enters": ["name"]); list no events here'],
+    ['a state that says entered when nothing enters it', [line({})], book({ states: { married: 'entered' } }), 'data/states/life.json|state married|says "entered", but no event enters it'],
     [
       'a milestone on a state no event enters',
       [line({})],

@@ -295,11 +295,12 @@ export function buildData(sources: Sources): BuildResult {
   const events = collect('events', sources.events, issues);
   const talents = collect('talents', sources.talents, issues);
   const achievements = collect('achievements', sources.achievements, issues);
-  const book = readStateBook(sources.states ?? [], issues);
+  const entering = collectEnters(events, issues);
+  const book = readStateBook(sources.states ?? [], issues, entering);
   checkThreadIds(book.threads, new Set(events.records.keys()), new Set(talents.records.keys()), (key) => book.origins.get(key) ?? 'data/states', issues);
   const sourceEvents = new Map([...events.records].map(([id, r]) => [id, { ...r }]));
   const authoring: BuildIssue[] = [];
-  deriveEnters(events, book, issues, authoring);
+  applyEnters(entering, events, book, issues, authoring);
   expandConditions(events, ['include', 'exclude'], 'branch', book.expand, issues);
   joinRoads(events, book);
   excludeSelves(events, issues, authoring);
@@ -520,10 +521,10 @@ const askedToHappen = (condition: string): Set<number> =>
   new Set([...condition.matchAll(/EVT\?\[([\d,\s]*)\]/g)].flatMap((m) => m[1].split(',').filter((x) => x.trim() !== '').map(Number)));
 
 /**
- * The states each event says it begins (`enters`) become the book's lists, in the order the states are
- * named; a milestone on a state is reached by the events that enter it, and by any it lists beside them.
+ * The states each event says it begins (`enters`), in the order of the events: read before the state
+ * book, since a state's condition can say `entered` for them.
  */
-function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[], authoring: BuildIssue[]): void {
+function collectEnters(events: Collected, issues: BuildIssue[]): Map<string, number[]> {
   const entering = new Map<string, number[]>();
   for (const record of events.ordered) {
     const id = record.id as number;
@@ -535,13 +536,25 @@ function deriveEnters(events: Collected, book: StateBook, issues: BuildIssue[], 
       continue;
     }
     for (const name of enters as string[]) {
-      if (!book.states.has(name)) issues.push({ file, id: String(id), reason: `"enters" names no state: ${name}` });
-      else if (entering.get(name)?.includes(id)) issues.push({ file, id: String(id), reason: `"enters" names ${name} twice` });
-      else {
-        entering.set(name, [...(entering.get(name) ?? []), id]);
-        // A state begins with an event its condition asks for; one it never names (or only refuses) does not begin it.
-        if (!askedToHappen(book.states.get(name)!).has(id)) authoring.push({ file, id: String(id), reason: `"enters" names ${name}, whose condition never asks for this event to have happened` });
-      }
+      if (entering.get(name)?.includes(id)) issues.push({ file, id: String(id), reason: `"enters" names ${name} twice` });
+      else entering.set(name, [...(entering.get(name) ?? []), id]);
+    }
+  }
+  return entering;
+}
+
+/**
+ * What the events enter becomes the book's lists, in the order the states are named; a milestone on a
+ * state is reached by the events that enter it, and by any it lists beside them.
+ */
+function applyEnters(entering: ReadonlyMap<string, number[]>, events: Collected, book: StateBook, issues: BuildIssue[], authoring: BuildIssue[]): void {
+  for (const [name, ids] of entering) {
+    for (const id of ids) {
+      const file = events.origins.get(id)!;
+      const condition = book.states.get(name);
+      if (condition === undefined) issues.push({ file, id: String(id), reason: `"enters" names no state: ${name}` });
+      // A state begins with an event its condition asks for; one it never names (or only refuses) does not begin it.
+      else if (!askedToHappen(condition).has(id)) authoring.push({ file, id: String(id), reason: `"enters" names ${name}, whose condition never asks for this event to have happened` });
     }
   }
   book.enter.clear();

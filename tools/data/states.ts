@@ -169,8 +169,11 @@ function readOnce(file: string, once: JsonValue | undefined, book: StateBook, cl
   }
 }
 
-/** Reads data/states/*.json into one book; problems go to `issues` naming file and entry. */
-export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]): StateBook & Expander {
+/**
+ * Reads data/states/*.json into one book; problems go to `issues` naming file and entry. `entering` holds
+ * the events that say they begin each state: `entered` in a state's own condition stands for them.
+ */
+export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[], entering: ReadonlyMap<string, readonly number[]> = new Map()): StateBook & Expander {
   const book = emptyStateBook();
   const raw = new Map<string, string>();
   const claim = (file: string, kind: string, name: string): boolean => {
@@ -237,6 +240,12 @@ export function readStateBook(files: readonly SourceFile[], issues: BuildIssue[]
           book.milestones.push({ name: m.name as string, events, ...(state === undefined ? {} : { state }), road: m.road as string, at: m.at as number, by: m.by as number });
         }
       });
+  }
+  for (const [name, when] of raw) {
+    if (!/\bentered\b/.test(when)) continue;
+    const ids = entering.get(name) ?? [];
+    if (ids.length === 0) issues.push({ file: book.origins.get(`state:${name}`)!, id: `state ${name}`, reason: 'says "entered", but no event enters it' });
+    else raw.set(name, when.replace(/\bentered\b/g, `EVT?[${ids.join(',')}]`));
   }
   const expander = makeExpander(raw, book.clocks);
   for (const name of raw.keys()) {
