@@ -185,9 +185,12 @@ describe('what an event says once', () => {
   const book = (json: JsonValue): SourceFile => src('data/states/life.json', json);
   const married = book({ states: { married: 'EVT?[10001]&EVT![10002]', wed: 'EVT?[10001,10009]' } });
   const build = (events: JsonValue[], ...books: SourceFile[]) => buildData(sources({ events: [life(events)], states: books.length > 0 ? books : [married] }));
-  const line = (over: JsonObject): JsonObject => ({ id: 10001, ages: '1-2', event: '你结婚了。', ...over });
+  type Over = Record<string, JsonValue | undefined>;
+  // A key given as undefined is left out: a line reached only by a branch has no ages.
+  const line = (over: Over): JsonObject =>
+    Object.fromEntries(Object.entries({ id: 10001, ages: '1-2', event: '你结婚了。', ...over }).filter(([, v]) => v !== undefined)) as JsonObject;
 
-  it.each<[string, JsonObject, string | undefined]>([
+  it.each<[string, Over, string | undefined]>([
     ['a story line with no exclude', {}, 'EVT?[10001]'],
     ['a story line, in front of its own exclude', { exclude: 'MNY>3&CHR>2|EVT?[10005]' }, 'EVT?[10001]|MNY>3&CHR>2|EVT?[10005]'],
     ['a line that may recur', { repeat: true, exclude: 'MNY>3' }, 'MNY>3'],
@@ -247,7 +250,7 @@ describe('what an event says once', () => {
     expect(issuesOf(sources({ events: [life(events)], states: [states ?? married] }))).toEqual([expected]);
   });
 
-  it.each<[string, JsonObject, string[]]>([
+  it.each<[string, Over, string[]]>([
     ['a self-exclude typed by hand', { exclude: 'EVT?[10001]' }, ['excludes itself by hand (EVT?[10001]); the build writes that for every line drawn by age']],
     ['a self-exclude typed by hand among other alternatives', { exclude: 'MNY>3|EVT?[10001]' }, ['excludes itself by hand (EVT?[10001]); the build writes that for every line drawn by age']],
     ['a line that says repeat and excludes itself', { repeat: true, exclude: 'EVT?[10001]' }, ['says "repeat" and excludes itself (EVT?[10001]): drop one']],
