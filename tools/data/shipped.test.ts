@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { SHIPPED_FILES, type TableName } from './build_lib';
+import { formatIssue, SHIPPED_FILES, type TableName } from './build_lib';
 import { parseShipped, readShippedTexts } from './shipped';
 import { buildFromDisk } from './sources';
 import { formatDataIssue, validateData } from './validator';
@@ -25,5 +25,9 @@ describe('the shipped data', () => {
     const report = validateData(parseShipped(texts), { stage: CONTENT_LANDED ? 'content' : 'formats', origins, roads: build.states.threads.roads });
     expect(report.errors.map(formatDataIssue)).toEqual([]);
     if (CONTENT_LANDED) expect(report.warnings.map(formatDataIssue)).toEqual([]);
+  });
+
+  it('says by hand nothing the build derives (no self-exclude typed out, no state entered that its condition ignores)', () => {
+    expect(build.authoring.map(formatIssue)).toEqual([]);
   });
 });
