@@ -9,21 +9,12 @@
  */
 import { existsSync } from 'node:fs';
 import { emptyStateBook } from './data/states';
-import { buildFromDisk } from './data/sources';
+import { readSources } from './data/sources';
 import { buildReport, formatReport } from './sim/report';
 import { defaultWorkers, runSimulation } from './sim/run';
-import { memoriesFrom, rulesFromBook, type StoryRules } from './sim/story';
+import { rulesFromBook } from './sim/story';
+import { storyRulesFrom } from './sim/story_rules';
 import { DEFAULT_DATA_DIR, loadTables } from './sim/tables';
-
-/**
- * The state rules and the events as written, read from the sources in data/ beside the tables built from
- * them. The book alone does not hold them all: what begins a state, and so a milestone's events, is said
- * on the events, and the build puts them together.
- */
-function storyRules(root: string): StoryRules {
-  const build = buildFromDisk(root);
-  return { ...rulesFromBook(build.states), memories: memoriesFrom(build.sourceEvents) };
-}
 
 function option(name: string): string | undefined {
   const i = process.argv.indexOf(name);
@@ -47,7 +38,7 @@ async function main(): Promise<number> {
   // Small runs are over before workers would have started.
   const workers = count('--workers', lives < 2000 ? 1 : defaultWorkers());
   // The state rules come from the sources in data/, beside the tables they were built with.
-  const rules = existsSync('data') ? storyRules(process.cwd()) : rulesFromBook(emptyStateBook());
+  const rules = existsSync('data') ? storyRulesFrom(readSources(process.cwd())) : rulesFromBook(emptyStateBook());
   const total = lives + forcedLives * (rules.threads?.promises.length ?? 0);
   const progress = process.stderr.isTTY ? (n: number) => process.stderr.write(`\r${n}/${total} lives`) : undefined;
   const { stats, seconds } = await runSimulation({
