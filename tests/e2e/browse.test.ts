@@ -7,10 +7,11 @@ import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
 import { CLONE_MARK } from '../../src/lumutil/lum_clone';
 import { readPng } from '../fixtures/png_read';
-import { appPage, openHome, PHONE } from './app_page';
-import { agreeConsent } from './consent';
-import { startLife, tapToEnd } from './play';
-import { writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */

@@ -4,9 +4,10 @@ import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { amber, blueGrey, contrastRatio, cyan, purple } from '../../src/utils/common';
 import { summariesOf } from '../fixtures/browse_world';
-import { appPage, openHome, PHONE } from './app_page';
-import { startLife, tapToEnd } from './play';
-import { writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 type Box = { x: number; y: number; width: number; height: number };

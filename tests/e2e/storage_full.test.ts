@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, PHONE_SIZE } from './app_page';
-import { agreeConsent } from './consent';
-import { startLife, tapToEnd } from './play';
-import { storeTables } from './store_dump';
+import { appPage } from './app_page';
+import { PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const SAVE_FAILED = '保存失败，请检查存储空间';
