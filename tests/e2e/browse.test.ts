@@ -55,6 +55,15 @@ async function look(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOT_DIR) await page.screenshot({ path: join(process.env.E2E_SHOT_DIR, `${name}.png`) });
 }
 
+/**
+ * Waits until no load of the list is under way, then for two frames: by then the list has measured
+ * itself, and a load it started of its own accord would be showing its overlay.
+ */
+async function listSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-lum-wait]').count()).toBe(0);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+}
+
 const title = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
 
 /** Presses "下一步" until the replay is over, through the button itself. */
@@ -223,16 +232,18 @@ describe('browsing past lives in Chromium', () => {
     const rows = page.locator('[data-row]');
     await expect.poll(() => rows.count()).toBe(20);
     // Nothing more until the list is scrolled to its end.
-    await page.waitForTimeout(1000);
+    await listSettled(page);
     await expect(rows.count()).resolves.toBe(20);
+    await expect(page.locator('[data-lum-wait]').count()).resolves.toBe(0);
     const list = page.locator('.monument__list');
     for (const expected of [40, 45]) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(expected);
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
+    await listSettled(page);
     await expect(rows.count()).resolves.toBe(45);
+    await expect(page.locator('[data-lum-wait]').count()).resolves.toBe(0);
     await expect(rows.nth(0).innerText()).resolves.toMatch(/^1\n/);
     await expect(rows.nth(44).innerText()).resolves.toMatch(/^45\n/);
     await context.close();
