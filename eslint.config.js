@@ -65,6 +65,22 @@ export default defineConfigWithVueTs(
     },
   },
   {
+    // Tests may lean on the tools (the browser driver, the bench's save files), never the other way:
+    // a tool that imported a test helper would drag vitest into a plain program.
+    files: ['tools/**/*.ts'],
+    ignores: ['tools/**/*.test.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { group: ['**/tests/**', 'tests/**'], message: 'A tool imports nothing from tests/: move what both use to tools/lib/.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // A test mounts small components of its own beside the one it tests.
     files: ['**/*.test.ts'],
     rules: { 'vue/one-component-per-file': 'off' },

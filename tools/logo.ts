@@ -5,7 +5,7 @@
  */
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { launchBrowser } from '../tests/e2e/browser';
+import { launchBrowser } from './lib/browser';
 
 const DIR = resolve('public/assets/images');
 const SIZES = [256, 192, 512] as const;

@@ -9,8 +9,8 @@
 import { mkdirSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { launchBrowser, serveBuild } from '../tests/e2e/browser';
-import { tour } from '../tests/e2e/tour';
+import { launchBrowser, serveBuild } from './lib/browser';
+import { tour } from './lib/tour';
 
 const WIDTHS = [320, 390, 1280];
 

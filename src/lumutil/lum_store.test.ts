@@ -3,6 +3,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import type { DBCore, Middleware } from 'dexie';
 import { refusingPuts as refusing } from '../../tests/fixtures/store_faults';
 import { lumToast } from './lum_alerts';
+import { nextTask } from './lum_futures';
 import { LumStoreError, openLumStore, type LumStore, type LumStoreOptions } from './lum_store';
 
 vi.mock('./lum_alerts', async (original) => ({
@@ -246,7 +247,8 @@ describe('LumStore', () => {
     await store.close();
     const other = await open();
     other.closeNow();
-    await new Promise((r) => setTimeout(r, 10));
+    // The store hears a close as it happens and judges it a microtask later: a task later it has.
+    await nextTask();
     expect(lost).toEqual([]);
   });
 

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LumWriter, type LumWriterChannel, type LumWriterOptions } from './lum_writer';
 
 /** One device's exclusive locks, as Web Locks grants them: in order, at once when free, stolen on demand. */
@@ -66,6 +66,11 @@ function memorySession(): Pick<Storage, 'getItem' | 'setItem' | 'removeItem'> {
 }
 
 const windows: LumWriter[] = [];
+// The windows' waits run on a fake clock, so that "nothing happened in that time" means the time
+// went by, however slow the machine. Date stays real: a window's age only orders them.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
+});
 afterEach(() => {
   for (const w of windows.splice(0)) w.close();
   vi.useRealTimers();
@@ -76,7 +81,29 @@ function device(withLocks: boolean, lateMs = 0): Device {
   return { locks: withLocks ? new FakeLocks() : null, hub: new Hub(lateMs) };
 }
 
-const pause = (ms: number) => new Promise((r) => setTimeout(r, ms));
+/** Lets `ms` of the windows' time go by, every timer due in it run with the promises it starts. */
+const pause = (ms: number): Promise<void> => vi.advanceTimersByTimeAsync(ms).then(() => undefined);
+
+/** Runs the clock on until `check` passes; fails after `ms` of the windows' time. */
+async function until(check: () => void, ms = 3000): Promise<void> {
+  for (let waited = 0; ; waited += 5) {
+    try {
+      check();
+      return;
+    } catch (e) {
+      if (waited >= ms) throw e;
+    }
+    await pause(5);
+  }
+}
+
+/** What `promise` settles to, the clock run on until it does. */
+async function settled<T>(promise: Promise<T>, ms = 3000): Promise<T> {
+  let done = false;
+  const watched = promise.finally(() => (done = true));
+  await until(() => expect(done).toBe(true), ms);
+  return watched;
+}
 
 function open(d: Device, options: LumWriterOptions = {}): LumWriter & { restarts: number } {
   const w = new LumWriter({
@@ -100,25 +127,25 @@ describe.each([
   it('a second window waits until it takes over; the first finishes its writes, then lets go', async () => {
     const d = device(withLocks);
     const first = open(d);
-    await first.acquire();
+    await settled(first.acquire());
     expect(first.state.value).toBe('holding');
 
     const second = open(d);
     const taking = second.acquire();
-    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    await until(() => expect(second.state.value).toBe('elsewhere'));
 
     const done: string[] = [];
     let finishSave!: () => void;
     void first.track(new Promise<void>((resolve) => (finishSave = resolve)).then(() => void done.push('life saved')));
     first.onLetGo(async () => void done.push('store stopped'));
     second.takeOver();
-    await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
-    await new Promise((r) => setTimeout(r, 20));
+    await until(() => expect(first.state.value).toBe('leaving'));
+    await pause(20);
     // The game is not handed over while a save of the first window is still under way.
     expect(second.state.value).toBe('taking');
     expect(done).toEqual([]);
     finishSave();
-    await taking;
+    await settled(taking);
     expect(done).toEqual(['life saved', 'store stopped']);
     expect(second.state.value).toBe('holding');
     expect(first.restarts).toBe(1);
@@ -127,17 +154,17 @@ describe.each([
   it('a holder busy for longer than it may stay silent is waited for, not robbed', async () => {
     const d = device(withLocks);
     const first = open(d, { letGoMs: 60 });
-    await first.acquire();
+    await settled(first.acquire());
     const second = open(d, { letGoMs: 60 });
     const taking = second.acquire();
-    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    await until(() => expect(second.state.value).toBe('elsewhere'));
     let finishImport!: () => void;
     void first.track(new Promise<void>((resolve) => (finishImport = resolve)));
     second.takeOver();
     await pause(300);
     expect([first.state.value, second.state.value]).toEqual(['leaving', 'taking']);
     finishImport();
-    await taking;
+    await settled(taking);
     expect(second.state.value).toBe('holding');
     expect(first.restarts).toBe(1);
   });
@@ -146,26 +173,26 @@ describe.each([
     const d = device(withLocks);
     const done: string[] = [];
     const a = open(d, { letGoMs: 60 });
-    await a.acquire();
+    await settled(a.acquire());
     a.onLetGo(async () => void done.push('a stopped'));
     const b = open(d, { letGoMs: 60 });
     const c = open(d, { letGoMs: 60 });
     const bTaking = b.acquire();
     const cTaking = c.acquire();
-    await vi.waitFor(() => expect([b.state.value, c.state.value]).toEqual(['elsewhere', 'elsewhere']));
+    await until(() => expect([b.state.value, c.state.value]).toEqual(['elsewhere', 'elsewhere']));
     b.onLetGo(async () => void done.push('b stopped'));
     let finishSave!: () => void;
     void a.track(new Promise<void>((resolve) => (finishSave = resolve)));
     b.takeOver();
-    await vi.waitFor(() => expect(a.state.value).toBe('leaving'));
+    await until(() => expect(a.state.value).toBe('leaving'));
     c.takeOver();
     await pause(200);
     finishSave();
     void bTaking.then(() => done.push('b holds'));
-    await cTaking.then(() => done.push('c holds'));
+    await settled(cTaking.then(() => done.push('c holds')));
     // Web Locks hand the game to the first who asked, who lets it go at once; the channel hands it to the last.
     expect(done).toEqual(withLocks ? ['a stopped', 'b holds', 'b stopped', 'c holds'] : ['a stopped', 'c holds']);
-    await vi.waitFor(() => expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]));
+    await until(() => expect([a.restarts, b.restarts, c.restarts]).toEqual([1, 1, 0]));
     expect(c.state.value).toBe('holding');
   });
 
@@ -173,7 +200,7 @@ describe.each([
     const d = device(withLocks);
     const session = memorySession();
     const a = open(d, { session });
-    await a.acquire();
+    await settled(a.acquire());
     void a.track(Promise.resolve(), () => 'ended before the move, not told');
     await pause(0);
     const order: string[] = [];
@@ -189,21 +216,21 @@ describe.each([
     forgotten();
     const b = open(d);
     const taking = b.acquire();
-    await vi.waitFor(() => expect(b.state.value).toBe('elsewhere'));
+    await until(() => expect(b.state.value).toBe('elsewhere'));
     b.takeOver();
-    await vi.waitFor(() => expect(order).toEqual(['life stopped']));
+    await until(() => expect(order).toEqual(['life stopped']));
     refuse(new Error('disk full'));
     await pause(10);
     finishImport();
-    await taking;
+    await settled(taking);
     expect(order).toEqual(['life stopped', 'import written']);
     const again = open(d, { session });
     expect(again.kept.value).toEqual(['save refused.', 'import in.', 'life kept at 9.']);
     // Once it holds the game again, nothing is said of that move any more.
     const back = again.acquire();
-    await vi.waitFor(() => expect(again.state.value).toBe('elsewhere'));
+    await until(() => expect(again.state.value).toBe('elsewhere'));
     again.takeOver();
-    await back;
+    await settled(back);
     expect(open(d, { session }).kept.value).toEqual([]);
   });
 
@@ -211,20 +238,20 @@ describe.each([
     const d = device(withLocks);
     const session = memorySession();
     const a = open(d, { session });
-    await a.acquire();
+    await settled(a.acquire());
     const b = open(d);
     const bTaking = b.acquire();
-    await vi.waitFor(() => expect(b.state.value).toBe('elsewhere'));
+    await until(() => expect(b.state.value).toBe('elsewhere'));
     b.takeOver();
-    await bTaking;
+    await settled(bTaking);
     a.close();
 
     const again = open(d, { session });
     expect(again.moved.value).toBe(true);
     const back = again.acquire();
-    await vi.waitFor(() => expect(again.state.value).toBe('elsewhere'));
+    await until(() => expect(again.state.value).toBe('elsewhere'));
     again.takeOver();
-    await back;
+    await settled(back);
     expect(again.state.value).toBe('holding');
     expect(again.moved.value).toBe(false);
     expect(b.restarts).toBe(1);
@@ -236,32 +263,32 @@ describe('one writer per device', () => {
     const d = device(true);
     // A window that hears nothing: frozen by the browser, or an older build.
     const stuck = open(d, { channel: null });
-    await stuck.acquire();
+    await settled(stuck.acquire());
     const other = open(d, { letGoMs: 30 });
     const taking = other.acquire();
-    await vi.waitFor(() => expect(other.state.value).toBe('elsewhere'));
+    await until(() => expect(other.state.value).toBe('elsewhere'));
     other.takeOver();
-    await taking;
+    await settled(taking);
     expect(other.state.value).toBe('holding');
-    await vi.waitFor(() => expect(stuck.restarts).toBe(1));
+    await until(() => expect(stuck.restarts).toBe(1));
   });
 
   it('with the channel alone, a window opened during a handover still finds the game taken', async () => {
     const d = device(false);
     const first = open(d);
-    await first.acquire();
+    await settled(first.acquire());
     let finishSave!: () => void;
     void first.track(new Promise<void>((resolve) => (finishSave = resolve)));
     const second = open(d);
     const taking = second.acquire();
-    await vi.waitFor(() => expect(second.state.value).toBe('elsewhere'));
+    await until(() => expect(second.state.value).toBe('elsewhere'));
     second.takeOver();
-    await vi.waitFor(() => expect(first.state.value).toBe('leaving'));
+    await until(() => expect(first.state.value).toBe('leaving'));
     const third = open(d);
     void third.acquire();
-    await vi.waitFor(() => expect(third.state.value).toBe('elsewhere'));
+    await until(() => expect(third.state.value).toBe('elsewhere'));
     finishSave();
-    await taking;
+    await settled(taking);
     expect([second.state.value, third.state.value]).toEqual(['holding', 'elsewhere']);
   });
 
@@ -284,7 +311,7 @@ describe('one writer per device', () => {
 
   it('a browser with neither locks nor channels writes at once', async () => {
     const w = new LumWriter({ locks: null, channel: null, session: null, restart: () => {} });
-    await w.acquire();
+    await settled(w.acquire());
     expect(w.state.value).toBe('holding');
   });
 });

@@ -12,7 +12,7 @@ import { lumFind } from '../lumutil/lum_registry';
 import { record } from '../services/record_service';
 import { setting } from '../services/setting_service';
 import { settle } from '../../tests/fixtures/pages';
-import { startLife } from '../../tests/fixtures/life';
+import { playScreenToEnd, startLife } from '../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../tests/fixtures/world';
 import AchivementPage from './achivement/AchivementPage.vue';
 import { GameCtrl } from './game/GameCtrl';
@@ -54,7 +54,7 @@ async function life(played = true): Promise<void> {
   if (!played) return;
   const v = await show(GamePage);
   const ctrl = lumFind(GameCtrl);
-  for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
+  await playScreenToEnd(ctrl);
   await ctrl.saving;
   v.unmount();
   w = undefined;
@@ -97,7 +97,7 @@ describe('the words on the screens of one life', () => {
     expect(v.findAll('.prop-cell__name').map((n) => n.text())).toEqual(['颜值', '智力', '体质', '家境', '快乐']);
     expect(buttons(v, '.game .life-run__actions')).toEqual(['自动', '下一步']);
     const ctrl = lumFind(GameCtrl);
-    for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
+    await playScreenToEnd(ctrl);
     await flushPromises();
     expect(buttons(v, '.game .life-run__actions')).toEqual(['分享', '人生总结']);
   });
@@ -174,7 +174,7 @@ describe('the words on the screens of one life', () => {
     expect(title(v)).toBe('回看：' + rec.time);
     expect(buttons(v, '.replay .life-run__actions')).toEqual(['自动', '下一步']);
     const ctrl = lumFind(GameReplayCtrl);
-    for (let i = 0; i < 1000 && !ctrl.finished.value; i++) await ctrl._next();
+    await playScreenToEnd(ctrl);
     await flushPromises();
     expect(buttons(v, '.replay .life-run__actions')).toEqual(['分享', '重新播放']);
   });

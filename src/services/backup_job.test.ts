@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
-import { savedLives, bigSaveFile } from '../../tools/bench/save_file';
+import { savedLives, bigSaveFile } from '../../tools/lib/save_file';
 import { MemoryStore } from '../entities/store';
 import { LumStoreRows } from '../lumutil/lum_store_rows';
 import { openLumStore } from '../lumutil/lum_store';

@@ -9,6 +9,7 @@ import { resolve } from 'node:path';
 import { playRun, type LifeStart } from '../entities/new_life';
 import { seededRandom } from '../entities/random';
 import { worldTables, yearLines } from '../../tests/fixtures/engine';
+import { playYears } from '../../tests/fixtures/life';
 import { DATA_FILES, EPITAPH_FILE } from './data_files';
 import { RecordService } from './record_service';
 import { GameService, game } from './game_service';
@@ -25,11 +26,6 @@ const allocation = new Map([
   [TYPE.MNY, 5],
   [TYPE.SPR, 5],
 ]);
-
-function playToTheEnd(service: GameService): void {
-  for (let year = 0; year < 10; year++) if (service.life!.next().isEnd) return;
-  throw new Error('the fixture life did not end');
-}
 
 describe('GameService', () => {
   beforeEach(() => vi.mocked(lumToast).mockClear());
@@ -71,7 +67,7 @@ describe('GameService', () => {
       const service = await new GameService(new MemoryStore(), loader({ [EPITAPH_FILE]: text })).init();
       service.selectTalents([1001]);
       service.allocateProps(allocation);
-      playToTheEnd(service);
+      playYears(service, 10);
       service.doSummary();
       return [service, service.remember(new Map(), [])] as const;
     };
@@ -94,7 +90,7 @@ describe('GameService', () => {
 
     service.selectTalents([1001]);
     service.allocateProps(allocation);
-    playToTheEnd(service);
+    playYears(service, 10);
     service.doSummary();
     service.life!.talentExtend(1005);
     expect(service.ageAchievements.size).toBeGreaterThan(0);
@@ -139,9 +135,7 @@ describe('GameService', () => {
     const service = await new GameService(store, diskLoader()).init();
     service.selectTalents([]);
     service.allocateProps(allocation);
-    let end = false;
-    for (let year = 0; year < 200 && !end; year++) end = service.life!.next().isEnd;
-    expect(end).toBe(true);
+    playYears(service, 200);
     service.doSummary();
     expect(service.life!.property.get(TYPE.TMS)).toBe(1);
     expect(store.read('times')).toBe('1');
@@ -156,7 +150,7 @@ describe('GameService', () => {
     const service = await new GameService(new MemoryStore(), loader()).init();
     service.selectTalents([]);
     service.allocateProps(allocation);
-    playToTheEnd(service);
+    playYears(service, 10);
     service.doSummary();
     expect(service.summaries.get(TYPE.AGE)!.value).toBe(3);
     expect(service.ageAchievements).toEqual(
@@ -198,16 +192,7 @@ describe('GameService', () => {
     const shippedDir = resolve('public/assets/data');
     const clock = (): number => 0;
 
-    /** Plays the started life of `service` to its end, year by year, as the run screen asks for it. */
-    const yearsOf = (service: GameService): unknown[] => {
-      const years: unknown[] = [];
-      for (let i = 0; i < 3000; i++) {
-        const year = service.life!.next();
-        years.push(yearLines(year));
-        if (year.isEnd) return years;
-      }
-      throw new Error('the life did not end');
-    };
+    const yearsOf = (service: GameService): unknown[] => playYears(service, 3000).map(yearLines);
 
     it.each([1, 2, 3, 4])('run %i: the game plays the life the simulator plays from the same start', async (seed) => {
       // The simulator's way: a run of lives on the shared rules, the first one on a fresh store.

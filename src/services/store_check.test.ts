@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fixtureLoader } from '../../tests/fixtures/game_data';
-import { startLife } from '../../tests/fixtures/life';
+import { playStoredLife } from '../../tests/fixtures/life';
 import { MemoryStore } from '../entities/store';
 import { TYPE } from '../entities/type';
-import { buildStep } from '../pages/game/steps';
 import { lumSetLogSink, type LumLogLine, type LumLogSink } from '../lumutil/lum_log';
 import { lumResetRegistry } from '../lumutil/lum_registry';
 import { registerGameServices } from './game_init';
@@ -22,19 +21,6 @@ afterEach(() => {
   lumSetLogSink(sink);
   lumResetRegistry();
 });
-
-/** Plays the prepared life to its end and stores it, the way the life screen does. */
-async function playAndStore(): Promise<void> {
-  startLife(game);
-  const steps = [];
-  for (let i = 0; i < 100; i++) {
-    const result = game.life!.next();
-    steps.push(buildStep(result.age.age, result.content));
-    if (result.isEnd) break;
-  }
-  game.doSummary();
-  await record.addRecord(game.props, game.summaries, steps);
-}
 
 const NOW = 1_700_000_000_000;
 
@@ -88,7 +74,7 @@ describe('damaged stored values', () => {
     expect(lines.filter((l) => l.level === 1000).map((l) => l.message)).toEqual([expect.stringContaining(`"${key}" is damaged`)]);
     expect(lines[0]!.message).toContain(kept);
 
-    await playAndStore();
+    await playStoredLife(game);
     expect(store.read(kept!)).toBe(text);
     expect(record.recordIds).toHaveLength(1);
     if (key === 'default_next_step_type') expect(setting.defaultNextStepType.value).toBe(0);

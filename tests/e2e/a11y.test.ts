@@ -3,9 +3,10 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { Page } from 'playwright-core';
 import type { AxeResults } from 'axe-core';
-import { appPage, PHONE } from './app_page';
+import { appPage } from './app_page';
+import { PHONE } from '../../tools/lib/page';
 import { servedApp } from './suite';
-import { tour } from './tour';
+import { tour } from '../../tools/lib/tour';
 
 // Evaluated rather than added as a script tag, which the app's content security policy refuses.
 const axeSource = readFileSync(createRequire(import.meta.url).resolve('axe-core/axe.min.js'), 'utf8');

@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { appPage, PHONE } from './app_page';
-import { agreeConsent } from './consent';
+import { appPage } from './app_page';
+import { PHONE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
 import { playOneLife } from './play';
-import { storeTables } from './store_dump';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /**

@@ -3,10 +3,11 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { bigSaveFile } from '../../tools/bench/save_file';
-import { appPage, openHome, PHONE_SIZE } from './app_page';
+import { bigSaveFile } from '../../tools/lib/save_file';
+import { appPage } from './app_page';
+import { openHome, PHONE_SIZE } from '../../tools/lib/page';
 import { playOneLife } from './play';
-import { gameKeys, storeDump } from './store_dump';
+import { gameKeys, storeDump } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const dir = mkdtempSync(join(tmpdir(), 'fsym-save-'));

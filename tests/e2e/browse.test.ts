@@ -7,10 +7,11 @@ import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
 import { CLONE_MARK } from '../../src/lumutil/lum_clone';
 import { readPng } from '../fixtures/png_read';
-import { appPage, openHome, PHONE } from './app_page';
-import { agreeConsent } from './consent';
-import { startLife, tapToEnd } from './play';
-import { writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /** A stored life of `years` years with one to three lines a year, as the life run screen stores it. */
@@ -52,6 +53,15 @@ async function seed(page: Page, cold: [string, string][], ids: number[]): Promis
 /** A look at the screen for people: only with E2E_SHOT_DIR set. */
 async function look(page: Page, name: string): Promise<void> {
   if (process.env.E2E_SHOT_DIR) await page.screenshot({ path: join(process.env.E2E_SHOT_DIR, `${name}.png`) });
+}
+
+/**
+ * Waits until no load of the list is under way, then for two frames: by then the list has measured
+ * itself, and a load it started of its own accord would be showing its overlay.
+ */
+async function listSettled(page: Page): Promise<void> {
+  await expect.poll(() => page.locator('[data-lum-wait]').count()).toBe(0);
+  await page.evaluate(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
 }
 
 const title = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();
@@ -222,16 +232,18 @@ describe('browsing past lives in Chromium', () => {
     const rows = page.locator('[data-row]');
     await expect.poll(() => rows.count()).toBe(20);
     // Nothing more until the list is scrolled to its end.
-    await page.waitForTimeout(1000);
+    await listSettled(page);
     await expect(rows.count()).resolves.toBe(20);
+    await expect(page.locator('[data-lum-wait]').count()).resolves.toBe(0);
     const list = page.locator('.monument__list');
     for (const expected of [40, 45]) {
       await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
       await expect.poll(() => rows.count(), { timeout: 10000 }).toBe(expected);
     }
     await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await page.waitForTimeout(300);
+    await listSettled(page);
     await expect(rows.count()).resolves.toBe(45);
+    await expect(page.locator('[data-lum-wait]').count()).resolves.toBe(0);
     await expect(rows.nth(0).innerText()).resolves.toMatch(/^1\n/);
     await expect(rows.nth(44).innerText()).resolves.toMatch(/^45\n/);
     await context.close();

@@ -2,7 +2,8 @@ import { readFile } from 'node:fs/promises';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { readPng } from '../fixtures/png_read';
-import { appPage, openHome, PHONE } from './app_page';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
 import { playOneLife } from './play';
 import { servedApp } from './suite';
 

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appPage, openHome, PHONE_SIZE } from './app_page';
-import { agreeConsent } from './consent';
+import { appPage } from './app_page';
+import { openHome, PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
 import { playOneLife } from './play';
-import { storeTables } from './store_dump';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const HOME = { name: '立即重开' };

@@ -3,8 +3,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { CURVE_COLORS } from '../../src/utils/curve';
 import { readPng } from '../fixtures/png_read';
-import { appPage, openHome, PHONE } from './app_page';
-import { playOneLife, tapToEnd } from './play';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { playOneLife } from './play';
+import { tapToEnd } from '../../tools/lib/play';
 import { servedApp } from './suite';
 
 /** The shown curve's canvas has been drawn on: some pixel of it is not blank. */

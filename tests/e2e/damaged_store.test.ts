@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appPage, openHome, PHONE_SIZE } from './app_page';
-import { storeTables, writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE_SIZE } from '../../tools/lib/page';
+import { storeTables, writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 describe('a damaged store in Chromium', () => {

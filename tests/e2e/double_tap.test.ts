@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { appPage, openHome, PHONE } from './app_page';
-import { tapToEnd } from './play';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { tapToEnd } from '../../tools/lib/play';
 import { servedApp } from './suite';
 
 describe('a double tap in Chromium', () => {

@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, PHONE_SIZE, type AppPage } from './app_page';
-import { agreeConsent } from './consent';
+import { appPage, type AppPage } from './app_page';
+import { PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
 import { playOneLife } from './play';
-import { storeDump } from './store_dump';
+import { storeDump } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const visibleTitle = (page: Page) => page.locator('.lum-route:visible .lum-scaffold__title').innerText();

@@ -6,10 +6,11 @@ import { MemoryStore } from '../../src/entities/store';
 import { buildStep, initialStep } from '../../src/pages/game/steps';
 import { LIFE_IN_PROGRESS_KEY, parseCheckpoint } from '../../src/services/life_checkpoint';
 import { worldTables } from '../fixtures/engine';
-import { appPage, openHome, PHONE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
-import { startLife, tapToEnd } from './play';
-import { storeTables } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /** The years on the run screen, as shown: each row's age and lines. */

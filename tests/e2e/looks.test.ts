@@ -4,9 +4,10 @@ import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { amber, blueGrey, contrastRatio, cyan, purple } from '../../src/utils/common';
 import { summariesOf } from '../fixtures/browse_world';
-import { appPage, openHome, PHONE } from './app_page';
-import { startLife, tapToEnd } from './play';
-import { writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 type Box = { x: number; y: number; width: number; height: number };
@@ -184,7 +185,9 @@ describe('the screens drawn in Chromium', () => {
     await openStored(page);
     await page.locator('[data-row]').first().getByRole('button', { name: '回看' }).click();
     await page.getByRole('button', { name: '下一步' }).click();
-    await page.waitForTimeout(100);
+    // The year is on the bar (its intelligence down to 6), and with it no flash of the change.
+    const intelligence = page.locator('.lum-route:visible .life-run__props [data-kind="INT"] .prop-cell__value');
+    await expect.poll(() => intelligence.innerText()).toBe('6');
     await expect(page.locator('[data-change]').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();

@@ -1,9 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { appPage, openHome, PHONE_SIZE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
+import { appPage } from './app_page';
+import { openHome, PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
 import { useFixtureData } from './fixture_data';
-import { startLife, tapToEnd } from './play';
+import { startLife, tapToEnd } from '../../tools/lib/play';
 import { servedApp } from './suite';
 
 const HOME = { name: '立即重开' };

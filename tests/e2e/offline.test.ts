@@ -1,7 +1,8 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { appPage, openHome, PHONE } from './app_page';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
 import { playOneLife } from './play';
 import { servedApp } from './suite';
 

@@ -3,11 +3,12 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, openHome, pageErrors, PHONE_SIZE } from './app_page';
-import { agreeConsent, agreeConsentIfAsked } from './consent';
+import { appPage } from './app_page';
+import { openHome, pageErrors, PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent, agreeConsentIfAsked } from '../../tools/lib/consent';
 import { useFixtureData } from './fixture_data';
-import { startLife } from './play';
-import { storeTables } from './store_dump';
+import { startLife } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const HOME = { name: '立即重开' };

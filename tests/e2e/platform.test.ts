@@ -1,8 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, openHome, PHONE, type AppPage } from './app_page';
-import { agreeConsent } from './consent';
-import { storeTables } from './store_dump';
+import { appPage, type AppPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /** The keys of the app's store on the device, read straight from its database. */

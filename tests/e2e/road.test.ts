@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, PHONE, PHONE_SIZE } from './app_page';
-import { agreeConsent } from './consent';
-import { tapToEnd } from './play';
-import { storeTables } from './store_dump';
+import { appPage } from './app_page';
+import { PHONE, PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { tapToEnd } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 /** The ids of stored lives and how many lives' years are stored, read straight from the app's database. */

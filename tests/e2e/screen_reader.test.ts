@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { CDPSession, Page } from 'playwright-core';
-import { appPage, PHONE_SIZE } from './app_page';
+import { appPage } from './app_page';
+import { PHONE_SIZE } from '../../tools/lib/page';
 import { servedApp } from './suite';
 
 /** What the focused element is called and whether a ring is drawn around it. */

@@ -4,9 +4,10 @@ import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { contrastRatio } from '../../src/utils/common';
 import { summariesOf } from '../fixtures/browse_world';
-import { appPage, openHome, PHONE } from './app_page';
-import { startLife, tapToEnd } from './play';
-import { writeStoreRows } from './store_dump';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { writeStoreRows } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const NARROW = { ...PHONE, viewport: { width: 320, height: 640 } };

@@ -3,9 +3,10 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { scanFiles } from '../../tools/security/secrets';
-import { appPage, PHONE_SIZE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
-import { startLife } from './play';
+import { appPage } from './app_page';
+import { PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
+import { startLife } from '../../tools/lib/play';
 import { servedApp } from './suite';
 
 const dist = join(import.meta.dirname, '../../dist');

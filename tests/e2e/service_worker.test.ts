@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, openHome, PHONE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
+import { appPage } from './app_page';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
 import { useFixtureData } from './fixture_data';
 import { playOneLife } from './play';
 import { servedApp } from './suite';

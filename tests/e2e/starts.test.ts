@@ -1,10 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, openHome, pageErrors, PHONE } from './app_page';
+import { appPage } from './app_page';
+import { openHome, pageErrors, PHONE } from '../../tools/lib/page';
 import { useFixtureData } from './fixture_data';
-import { agreeConsent } from './consent';
-import { storeTables } from './store_dump';
-import { tapToEnd } from './play';
+import { agreeConsent } from '../../tools/lib/consent';
+import { storeTables } from '../../tools/lib/store_dump';
+import { tapToEnd } from '../../tools/lib/play';
 import { servedApp } from './suite';
 import { encodeStart, textHash } from '../../src/services/start_link';
 

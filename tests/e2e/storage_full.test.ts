@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { appPage, PHONE_SIZE } from './app_page';
-import { agreeConsent } from './consent';
-import { startLife, tapToEnd } from './play';
-import { storeTables } from './store_dump';
+import { appPage } from './app_page';
+import { PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsent } from '../../tools/lib/consent';
+import { startLife, tapToEnd } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const SAVE_FAILED = '保存失败，请检查存储空间';
@@ -12,7 +13,10 @@ async function storedIds(page: Page): Promise<string | undefined> {
   return (await storeTables(page)).hot.record_ids;
 }
 
-/** Before any script of the page: puts fail with the quota error while the flag is set. */
+/**
+ * Before any script of the page: puts fail with the quota error while the flag is set, and
+ * `window.writing` counts the write transactions not yet finished.
+ */
 async function refusePutsWhenFull(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const put = IDBObjectStore.prototype.put;
@@ -20,8 +24,23 @@ async function refusePutsWhenFull(page: Page): Promise<void> {
       if (sessionStorage.getItem('full') === '1') throw new DOMException('The quota has been exceeded.', 'QuotaExceededError');
       return put.apply(this, args);
     };
+    const counter = window as unknown as { writing: number };
+    counter.writing = 0;
+    const transaction = IDBDatabase.prototype.transaction;
+    IDBDatabase.prototype.transaction = function (this: IDBDatabase, ...args: Parameters<typeof transaction>) {
+      const tx = transaction.apply(this, args);
+      if (tx.mode === 'readwrite') {
+        counter.writing += 1;
+        const done = () => void (counter.writing -= 1);
+        tx.addEventListener('complete', done);
+        tx.addEventListener('abort', done);
+      }
+      return tx;
+    };
   });
 }
+
+const writesUnderWay = (page: Page): Promise<number> => page.evaluate(() => (window as unknown as { writing: number }).writing);
 
 async function setFull(page: Page, full: boolean): Promise<void> {
   await page.evaluate((full) => sessionStorage.setItem('full', full ? '1' : '0'), full);
@@ -69,7 +88,8 @@ describe('a full disk in Chromium', () => {
     const toasts = () => page.evaluate(() => (window as unknown as { toasts: string[] }).toasts);
     // The refusals of the life's first writes gave way to its achievements: the end says it again, last.
     await expect.poll(async () => (await toasts()).at(-1), { timeout: 10000 }).toContain(SAVE_FAILED);
-    await new Promise((r) => setTimeout(r, 500));
+    // Every write the full disk refused has finished before the disk has room again.
+    await expect.poll(() => writesUnderWay(page)).toBe(0);
     expect(await storedIds(page)).toBe(before);
 
     await setFull(page, false);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll } from 'vitest';
 import type { Browser } from 'playwright-core';
-import { launchBrowser, serveBuild, type Served } from './browser';
+import { launchBrowser, serveBuild, type Served } from '../../tools/lib/browser';
 
 export interface ServedApp {
   /** The Chromium the tests of the block share. */

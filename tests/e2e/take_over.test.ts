@@ -3,12 +3,13 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
-import { bigSaveFile } from '../../tools/bench/save_file';
-import { appPage, openHome, pageErrors, PHONE_SIZE } from './app_page';
-import { agreeConsentIfAsked } from './consent';
+import { bigSaveFile } from '../../tools/lib/save_file';
+import { appPage } from './app_page';
+import { openHome, pageErrors, PHONE_SIZE } from '../../tools/lib/page';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
 import { useFixtureData } from './fixture_data';
-import { startLife } from './play';
-import { storeTables } from './store_dump';
+import { startLife } from '../../tools/lib/play';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const elsewhere = (page: Page) => page.locator('[data-lum-elsewhere]');

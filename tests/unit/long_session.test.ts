@@ -13,6 +13,7 @@ import { SummaryCtrl } from '../../src/pages/summary/SummaryCtrl';
 import { TalentCtrl } from '../../src/pages/talent/TalentCtrl';
 import { game } from '../../src/services/game_service';
 import { record } from '../../src/services/record_service';
+import { playScreenToEnd } from '../fixtures/life';
 import { openTestRoute, settle } from '../fixtures/pages';
 import { startWorld, stopWorld } from '../fixtures/world';
 
@@ -71,7 +72,7 @@ async function oneLife(route: LumRoute): Promise<LumRoute> {
   const life = new GameCtrl(top());
   life.onInit();
   life.onReady();
-  for (let i = 0; i < 1000 && !life.finished.value; i++) await life._next();
+  await playScreenToEnd(life);
   await life.saving;
   const lifeRoute = top();
   const summaryShown = life._onSummary();

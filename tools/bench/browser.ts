@@ -4,10 +4,10 @@ import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
-import { launchBrowser } from '../../tests/e2e/browser';
-import { agreeConsent } from '../../tests/e2e/consent';
+import { launchBrowser } from '../lib/browser';
+import { agreeConsent } from '../lib/consent';
 import { SPLASH_MEASURE, SPLASH_WAIT_STEP, STORE_STEP } from '../../src/lumutil/lum_splash';
-import { writeStoreRows } from '../../tests/e2e/store_dump';
+import { writeStoreRows } from '../lib/store_dump';
 import { storeRows } from './store';
 import { median, type BenchOptions, type Figure } from './figures';
 

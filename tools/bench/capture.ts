@@ -5,7 +5,7 @@
  */
 import { readFileSync } from 'node:fs';
 import { resolve } from 'node:path';
-import { launchBrowser } from '../../tests/e2e/browser';
+import { launchBrowser } from '../lib/browser';
 
 const YEARS = 500;
 

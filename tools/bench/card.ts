@@ -1,7 +1,7 @@
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { preview } from 'vite';
-import { launchBrowser } from '../../tests/e2e/browser';
+import { launchBrowser } from '../lib/browser';
 import { buildApp, CPU_SLOWDOWN } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';
 import { playLife, sharePicture } from './long_life';

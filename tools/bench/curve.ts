@@ -6,7 +6,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { launchBrowser } from '../../tests/e2e/browser';
+import { launchBrowser } from '../lib/browser';
 import { buildApp, CPU_SLOWDOWN, PHONE } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';
 

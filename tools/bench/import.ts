@@ -2,11 +2,11 @@ import { mkdirSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 import { BACKUP_MEASURE } from '../../src/services/backup_job';
-import { launchBrowser } from '../../tests/e2e/browser';
-import { openHome, PHONE_SIZE } from '../../tests/e2e/app_page';
+import { launchBrowser } from '../lib/browser';
+import { openHome, PHONE_SIZE } from '../lib/page';
 import { buildApp, serve } from './browser';
 import type { BenchOptions, Figure } from './figures';
-import { bigSaveFile } from './save_file';
+import { bigSaveFile } from '../lib/save_file';
 
 const ROOT = join(import.meta.dirname, '../..');
 const REFERENCE_FILE = '__bench_save.json';

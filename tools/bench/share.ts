@@ -2,7 +2,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
-import { launchBrowser } from '../../tests/e2e/browser';
+import { launchBrowser } from '../lib/browser';
 import { capturePlan } from '../../src/lumutil/lum_capture_plan';
 import { buildApp, PHONE } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';

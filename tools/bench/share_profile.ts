@@ -8,7 +8,7 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { preview } from 'vite';
-import { launchBrowser } from '../../tests/e2e/browser';
+import { launchBrowser } from '../lib/browser';
 import { playLife, sharePicture } from './long_life';
 
 const ROOT = join(import.meta.dirname, '../..');

@@ -4,7 +4,7 @@ import { TYPE } from '../../src/entities/type';
 import { openLumStore, type LumStore } from '../../src/lumutil/lum_store';
 import { RecordService } from '../../src/services/record_service';
 import { gc, median, type BenchOptions, type Figure } from './figures';
-import { benchRecord, LINES } from './save_file';
+import { benchRecord, LINES } from '../lib/save_file';
 
 /** Figures of the durable store: opening it and listing the first page with many lives stored. */
 

@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { browseWorld, storedLife, testRoute } from '../../../tests/fixtures/browse_world';
+import { playScreenToEnd } from '../../../tests/fixtures/life';
 import type { Record } from '../../entities/record';
 import { TYPE } from '../../entities/type';
 import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
@@ -34,10 +35,6 @@ async function open(years: number, type: 0 | 1 | 2 | 3 = 0, damage?: (store: Map
 const bar = (ctrl: GameReplayCtrl) => SHOWN.map((k) => ctrl.currentProps.value.get(k) ?? 0);
 const label = (ctrl: GameReplayCtrl) => (ctrl.finished.value ? ['分享', '重新播放'] : ['自动' + ctrl.speedText.value, '下一步']);
 
-async function stepToEnd(ctrl: GameReplayCtrl): Promise<void> {
-  for (let guard = 0; !ctrl.finished.value && guard < 1000; guard++) await ctrl._next();
-}
-
 describe('GameReplayCtrl by hand', () => {
   it('opens on the first stored year, applies each year to the bar, ends on the last, and replays alike', async () => {
     const { ctrl, rec } = await open(12);
@@ -47,7 +44,7 @@ describe('GameReplayCtrl by hand', () => {
     expect(bar(ctrl)).toEqual([5, 4, 5, 6, 5]);
     expect(label(ctrl)).toEqual(['自动', '下一步']);
 
-    await stepToEnd(ctrl);
+    await playScreenToEnd(ctrl);
     expect(ctrl.steps).toHaveLength(13);
     expect(ctrl.steps.map((s) => s.age)).toEqual([-1, 0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11]);
     // MNY +1 at ages 0, 3, 6, 9; STR −1 at ages 0, 5, 10; LIF −1 four times, kept though not shown.
@@ -65,7 +62,7 @@ describe('GameReplayCtrl by hand', () => {
     expect(ctrl.steps).toHaveLength(1);
     expect(bar(ctrl)).toEqual([5, 4, 5, 6, 5]);
     expect(rec.initProps.get(TYPE.CHR)).toBe(3);
-    await stepToEnd(ctrl);
+    await playScreenToEnd(ctrl);
     expect(bar(ctrl)).toEqual(final);
   });
 

@@ -5,6 +5,7 @@ import { Quasar } from 'quasar';
 import { lumAsk, lumToast } from '../../lumutil/lum_alerts';
 import { lumSetLogSink } from '../../lumutil/lum_log';
 import { openTestRoute, settle, stackNames } from '../../../tests/fixtures/pages';
+import { startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld } from '../../../tests/fixtures/world';
 import { TYPE } from '../../entities/type';
 import { LIFE_IN_PROGRESS_KEY } from '../../services/life_checkpoint';
@@ -187,8 +188,7 @@ describe('the home screen', () => {
     ['no answer', 0, ['TestPage'], true],
   ])('offers a life the app lost before its end; on %s', async (_name, answer, stack, kept) => {
     const { game, store } = await startWorld();
-    game.selectTalents(game.randomTalents.slice(0, 3));
-    game.allocateProps(new Map([[TYPE.CHR, 20]]), 31);
+    startLife(game, { allocation: new Map([[TYPE.CHR, 20]]), seed: 31 });
     game.keepLife(33);
     vi.mocked(lumAsk).mockResolvedValue(answer);
     const ctrl = new HomeCtrl(openTestRoute().route);

@@ -151,8 +151,8 @@ describe('MonumentPage', () => {
   it('says so when there is no stored life', async () => {
     await browseWorld();
     const w = mount(MonumentPage, { global: { plugins: [Quasar] } });
-    await new Promise((r) => setTimeout(r, 50));
-    expect(w.text()).toContain('还没有人生记录哦~');
+    await vi.waitFor(() => expect(w.text()).toContain('还没有人生记录哦~'));
+    expect(w.findAll('[data-row]')).toHaveLength(0);
     w.unmount();
   });
 
