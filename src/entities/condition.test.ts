@@ -8,6 +8,7 @@ import {
   conditionProblem,
   extractMaxTriggers,
   parseCondition,
+  withSteadyState,
 } from './condition';
 import { MemoryStore } from './store';
 import { TYPE } from './type';
@@ -248,6 +249,38 @@ describe('the compiled evaluator', () => {
       expect(captured(() => checkCondition(property, condition))).toEqual(literal);
       expect(captured(() => checkCondition(property, condition))).toEqual(literal);
     }
+  });
+});
+
+describe('answers shared within a steady state', () => {
+  // Every condition repeats a group or an id list of another, so a stale shared answer shows.
+  const conditions = [
+    '(AGE>2 & EVT?[5,6]) | CHR>9',
+    'INT>1 & (AGE>2 & EVT?[5,6])',
+    'EVT?[5,6]',
+    'EVT![5,6] & (AGE>2 & EVT?[5,6])',
+    '(AGE>2 & EVT?[5,6]) & TLT?[1,2]',
+  ];
+
+  it('are those of the state of each stretch, not of an earlier one', () => {
+    const property = startedProperty({ [TYPE.TLT]: [], [TYPE.EVT]: [] });
+    for (let age = 0; age < 6; age++) {
+      property.data.set(TYPE.AGE, age);
+      property.data.set(TYPE.INT, age % 3);
+      if (age === 3) property.change(TYPE.EVT, 6);
+      if (age === 4) property.change(TYPE.TLT, 2);
+      if (age === 5) property.data.set(TYPE.EVT, []);
+      const shared = withSteadyState(() => conditions.map((c) => checkCondition(property, c)));
+      expect(shared, `age ${age}`).toEqual(conditions.map((c) => checkConditionLiteral(property, c)));
+    }
+  });
+
+  it('keep no answer for a part that raised: the next condition with it raises too', () => {
+    const property = startedProperty({ [TYPE.AGE]: 3, [TYPE.TLT]: [1] });
+    const raised = withSteadyState(() =>
+      ['EVT?[1,2] | (TLT?5 & AGE>0)', 'AGE>0 & (TLT?5 & AGE>0)'].map((c) => captured(() => checkCondition(property, c))),
+    );
+    expect(raised).toEqual([expect.stringContaining('needs an array'), expect.stringContaining('needs an array')]);
   });
 });
 

@@ -224,12 +224,80 @@ export function checkConditionLiteral(property: Property, condition: string): bo
   return checkParsedConditions(property, parseCondition(condition), condition);
 }
 
+/**
+ * Results shared while the state stands still. An age row tests a few hundred events, and their
+ * conditions repeat the same groups and id lists many times over: while one draw is being made
+ * nothing changes the life, so a part read once gives its answer to every condition that has it.
+ * Each distinct part (by its text) has a slot; a slot holds an answer only for the draw that wrote
+ * it. A part that raises stores nothing, so its error surfaces as it would without sharing.
+ */
+let draw = 0;
+let draws = 0;
+let slotDraw = new Float64Array(1024);
+let slotAnswer = new Uint8Array(1024);
+const slots = new Map<string, number>();
+
+function slotOf(key: string): number {
+  let slot = slots.get(key);
+  if (slot === undefined) {
+    slot = slots.size;
+    slots.set(key, slot);
+    if (slot >= slotDraw.length) {
+      const moreDraws = new Float64Array(slotDraw.length * 2);
+      moreDraws.set(slotDraw);
+      slotDraw = moreDraws;
+      const moreAnswers = new Uint8Array(slotAnswer.length * 2);
+      moreAnswers.set(slotAnswer);
+      slotAnswer = moreAnswers;
+    }
+  }
+  return slot;
+}
+
+function shared(key: string, evaluate: Evaluator): Evaluator {
+  const slot = slotOf(key);
+  return (property) => {
+    if (draw === 0) return evaluate(property);
+    if (slotDraw[slot] === draw) return slotAnswer[slot] === 1;
+    const answer = evaluate(property);
+    slotDraw[slot] = draw;
+    slotAnswer[slot] = answer ? 1 : 0;
+    return answer;
+  };
+}
+
+/**
+ * Runs `test` with the answers of shared condition parts kept between its evaluations. Only for a
+ * stretch in which the one property being tested does not change.
+ */
+export function withSteadyState<T>(test: () => T): T {
+  if (draw !== 0) return test();
+  draw = ++draws;
+  try {
+    return test();
+  } finally {
+    draw = 0;
+  }
+}
+
+/** A text for a node that two nodes share only when they read the same. */
+function nodeKey(node: ConditionNode): string {
+  return Array.isArray(node) ? '(' + node.map(nodeKey).join('') + ')' : node;
+}
+
 function compileNode(node: ConditionNode, condition: string): Evaluator {
   if (!Array.isArray(node)) {
-    return compileComparison(parseComparison(node, condition));
+    const c = parseComparison(node, condition);
+    const evaluate = compileComparison(c);
+    // A look-up in a list of ids costs more than its shared answer; a single number does not.
+    return Array.isArray(c.target) && c.target.length > 1 ? shared(node, evaluate) : evaluate;
   }
   if (node.length === 0) return () => true;
   if (node.length === 1) return compileNode(node[0], condition);
+  return shared(nodeKey(node), compileGroup(node, condition));
+}
+
+function compileGroup(node: ConditionNode[], condition: string): Evaluator {
   const first = compileNode(node[0], condition);
   const ops: string[] = [];
   const operands: Evaluator[] = [];
@@ -350,6 +418,14 @@ function membershipComparison(kind: TYPE, op: string, target: number | unknown[]
     const count = ids.length;
     const none = op === '!';
     const isTalent = kind === TYPE.TLT;
+    if (count === 1) {
+      const id = ids[0];
+      return (p) => {
+        const members = isTalent ? p.tltMembership() : p.evtMembership();
+        if (members === undefined) return general(p);
+        return members.has(id) !== none;
+      };
+    }
     return (p) => {
       const members = isTalent ? p.tltMembership() : p.evtMembership();
       if (members === undefined) return general(p);

@@ -46,8 +46,8 @@ export function benchEngine({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Fi
       unit: 'lives/s',
       reference: { name: 'literal', value: perSecond(literal) },
       ratio: perSecond(engine) / perSecond(literal),
-      goal: '≥ 10×',
-      pass: speedup >= 10,
+      goal: '≥ 50×',
+      pass: speedup >= 50,
     },
     {
       group: 'engine',
