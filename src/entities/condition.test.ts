@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
+import { checkConditionLiteral } from '../../tools/bench/literal_reference';
 import {
   checkCondition,
-  checkConditionLiteral,
   checkParsedConditions,
   checkProp,
   conditionProblem,
   extractMaxTriggers,
   parseCondition,
+  readCondition,
   withSteadyState,
+  type ConditionOperand,
 } from './condition';
 import { MemoryStore } from './store';
 import { TYPE } from './type';
@@ -164,6 +166,62 @@ describe('parseCondition', () => {
 
   it('fails when a token follows a ")" that closed the root', () => {
     expect(() => parseCondition('A>1) B>1')).toThrow(/closes nothing/);
+  });
+});
+
+describe('readCondition', () => {
+  const cmp = (text: string) => {
+    const c = readCondition(text).anyOf[0][0];
+    if (c.type !== 'comparison') throw new Error(`${text} is no comparison`);
+    return c;
+  };
+  /** The tree's shape in short: comparisons by text, gaps as _before, groups as [runs] with `!stray` and `)` when closed. */
+  const shape = (n: ConditionOperand): unknown =>
+    n.type === 'comparison'
+      ? n.text
+      : n.type === 'gap'
+        ? `_${n.before}`
+        : [...n.anyOf.map((run) => run.map(shape)), ...(n.stray ? [`!${JSON.stringify(shape(n.stray))}`] : []), ...(n.closed ? [')'] : [])];
+
+  it.each([
+    ['AGE>9', [['AGE>9']]],
+    ['CHR>5 & (INT>5 | TLT?[1001])', [['CHR>5', [['INT>5'], ['TLT?[1001]'], ')']]]],
+    ['AGE<5 | CHR>5 & INT>5 | LIF<1', [['AGE<5'], ['CHR>5', 'INT>5'], ['LIF<1']]],
+    ['', [[]]],
+    ['()', [[[[], ')']]]],
+    ['(A>1', [[[['A>1']]]]],
+    ['A>1)', [['A>1'], ')']],
+    ['A>1 &', [['A>1', '_end']]],
+    ['(A>1 |)', [[[['A>1'], ['_)'], ')']]]],
+    ['A>1 & | B>1', [['A>1', '_|'], '!"B>1"']],
+    ['(A>1)(B>1) & C>1', [[[['A>1'], ')']], '![["B>1"],")"]']],
+  ])('%j reads as %j', (condition, expected) => {
+    expect(shape(readCondition(condition))).toEqual(expected);
+  });
+
+  it('reads a comparison into property, operator and value or list', () => {
+    expect(cmp('AGE>=-3')).toEqual({
+      type: 'comparison',
+      text: 'AGE>=-3',
+      name: 'AGE',
+      property: TYPE.AGE,
+      operator: '>=',
+      valueText: '-3',
+      value: -3,
+    });
+    expect(cmp('EVT![10001,10005]')).toMatchObject({ property: TYPE.EVT, operator: '!', list: [10001, 10005] });
+    expect(cmp('CHR==1')).toMatchObject({ property: TYPE.CHR, operator: '==', valueText: '1' });
+    expect(cmp('NOPE>1')).toMatchObject({ name: 'NOPE', operator: '>', error: expect.any(Error) });
+    expect(cmp('NOPE>1').property).toBeUndefined();
+    expect(cmp('AGE>x').valueError?.message).toContain('neither an integer nor an array');
+  });
+
+  it('keeps what cannot be read as the error of the tree', () => {
+    expect(readCondition('A>1) & B>1')).toMatchObject({
+      closed: true,
+      error: expect.objectContaining({ message: expect.stringContaining('closes nothing') }),
+    });
+    expect(readCondition('AGE>1)').error).toBeUndefined();
   });
 });
 
