@@ -8,6 +8,7 @@ import {
   conditionProblem,
   extractMaxTriggers,
   parseCondition,
+  comparisonsOf,
   readCondition,
   withSteadyState,
   type ConditionOperand,
@@ -200,9 +201,11 @@ describe('readCondition', () => {
   });
 
   it('reads a comparison into property, operator and value or list', () => {
-    expect(cmp('AGE>=-3')).toEqual({
+    expect(cmp(' AGE>=-3')).toEqual({
       type: 'comparison',
       text: 'AGE>=-3',
+      start: 1,
+      end: 8,
       name: 'AGE',
       property: TYPE.AGE,
       operator: '>=',
@@ -214,6 +217,14 @@ describe('readCondition', () => {
     expect(cmp('NOPE>1')).toMatchObject({ name: 'NOPE', operator: '>', error: expect.any(Error) });
     expect(cmp('NOPE>1').property).toBeUndefined();
     expect(cmp('AGE>x').valueError?.message).toContain('neither an integer nor an array');
+  });
+
+  it('says where each comparison and group stands in the text', () => {
+    const text = 'CHR>5 & ( INT>5 | EVT?[1] ) | AGE<2';
+    const tree = readCondition(text);
+    const group = tree.anyOf[0][1];
+    expect(group.type === 'group' && text.slice(group.start, group.end)).toBe('( INT>5 | EVT?[1] )');
+    expect(comparisonsOf(tree).map((c) => text.slice(c.start, c.end))).toEqual(['CHR>5', 'INT>5', 'EVT?[1]', 'AGE<2']);
   });
 
   it('keeps what cannot be read as the error of the tree', () => {

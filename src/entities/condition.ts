@@ -9,6 +9,9 @@ export interface ConditionComparison {
   readonly type: 'comparison';
   /** As written, blanks at either end trimmed. */
   readonly text: string;
+  /** Where `text` stands in the condition: from `start` up to `end`. */
+  readonly start: number;
+  readonly end: number;
   /** The text before the operator (all of it when there is none). */
   readonly name: string;
   /** The property `name` names, if it names one. */
@@ -50,6 +53,9 @@ export interface ConditionGroup {
   readonly stray?: ConditionOperand;
   /** Ended by a ")"; for the whole condition, by a ")" that opens nothing. */
   readonly closed: boolean;
+  /** Where the group stands in the condition, its parentheses included (the whole text for the condition). */
+  readonly start: number;
+  readonly end: number;
 }
 
 export type ConditionOperand = ConditionComparison | ConditionGroup | ConditionGap;
@@ -79,14 +85,20 @@ interface Reading {
   /** The groups that met their ")". */
   closed: Set<ConditionNode[]>;
   rootClosed: boolean;
+  /** Beside each list, where each of its elements stands in the text: [start, end). */
+  spans: Map<ConditionNode[], Span[]>;
   error?: ConditionError;
 }
+
+type Span = [number, number];
 
 /** Splits at parentheses, "&" and "|", keeping the trimmed texts between them; stops at the first thing it cannot place. */
 function read(condition: string): Reading {
   const root: ConditionNode[] = [];
   const stack: ConditionNode[][] = [root];
-  const reading: Reading = { root, closed: new Set(), rootClosed: false };
+  const spans = new Map<ConditionNode[], Span[]>([[root, []]]);
+  const reading: Reading = { root, closed: new Set(), rootClosed: false, spans };
+  const opened = new Map<ConditionNode[], Span>();
   let start = 0;
   const stop = (detail: string): Reading => {
     reading.error = new ConditionError(condition, detail);
@@ -94,10 +106,14 @@ function read(condition: string): Reading {
   };
   // Appends the pending token; false when it follows a ")" that closed the whole condition.
   const close = (end: number): boolean => {
-    const token = condition.slice(start, end).trim();
+    const raw = condition.slice(start, end);
+    const token = raw.trim();
     if (token === '') return true;
     if (stack.length === 0) return false;
-    stack[stack.length - 1].push(token);
+    const list = stack[stack.length - 1];
+    const from = start + raw.length - raw.trimStart().length;
+    list.push(token);
+    spans.get(list)!.push([from, from + token.length]);
     return true;
   };
   for (let i = 0; i < condition.length; i++) {
@@ -108,17 +124,25 @@ function read(condition: string): Reading {
       const group = stack.pop();
       if (group === undefined) return stop('a ")" closes nothing');
       if (group === root) reading.rootClosed = true;
-      else reading.closed.add(group);
+      else {
+        reading.closed.add(group);
+        opened.get(group)![1] = i + 1;
+      }
     } else {
       if (stack.length === 0) return stop(`"${c}" follows a ")" that closes nothing`);
       const list = stack[stack.length - 1];
       if (c === '(') {
         const group: ConditionNode[] = [];
+        const span: Span = [i, condition.length];
         list.push(group);
+        spans.get(list)!.push(span);
+        spans.set(group, []);
+        opened.set(group, span);
         stack.push(group);
         if (stack.length > MAX_GROUP_DEPTH + 1) return stop(`groups nest more than ${MAX_GROUP_DEPTH} deep`);
       } else {
         list.push(c);
+        spans.get(list)!.push([i, i + 1]);
       }
     }
     start = i + 1;
@@ -141,7 +165,7 @@ export function readCondition(condition: string): ConditionTree {
   let tree = trees.get(condition);
   if (tree === undefined) {
     const reading = read(condition);
-    const group = groupOf(reading.root, reading.rootClosed, condition, reading.closed);
+    const group = groupOf(reading.root, [0, condition.length], reading.rootClosed, condition, reading);
     tree = reading.error ? { ...group, condition, error: reading.error } : { ...group, condition };
     keys.set(tree, keys.get(group)!);
     trees.set(condition, tree);
@@ -151,7 +175,7 @@ export function readCondition(condition: string): ConditionTree {
 
 /** The tree of a list form, as `checkParsedConditions` is given one. */
 function treeOfList(node: ConditionNode, condition: string): ConditionOperand {
-  return Array.isArray(node) ? groupOf(node, false, condition, new Set()) : comparisonOf(node, condition);
+  return Array.isArray(node) ? groupOf(node, [0, 0], false, condition, undefined) : comparisonOf(node, [0, 0], condition);
 }
 
 /** A text per group that two groups share only when they read the same (see `shared`). */
@@ -161,27 +185,36 @@ function nodeKey(node: ConditionNode): string {
   return Array.isArray(node) ? '(' + node.map(nodeKey).join('') + ')' : node;
 }
 
-function groupOf(list: ConditionNode[], closed: boolean, condition: string, closedGroups: ReadonlySet<ConditionNode[]>): ConditionGroup {
-  const operand = (element: ConditionNode): ConditionOperand => {
-    if (Array.isArray(element)) return groupOf(element, closedGroups.has(element), condition, closedGroups);
+function groupOf(
+  list: ConditionNode[],
+  [start, end]: Span,
+  closed: boolean,
+  condition: string,
+  reading: Reading | undefined,
+): ConditionGroup {
+  const spans = reading?.spans.get(list);
+  const operand = (i: number): ConditionOperand => {
+    const element = list[i];
+    const span = spans?.[i] ?? [0, 0];
+    if (Array.isArray(element)) return groupOf(element, span, reading?.closed.has(element) ?? false, condition, reading);
     if (element === '&' || element === '|')
       return gap(element, new ConditionError(condition, `two operators in a row before "${element}"`));
-    return comparisonOf(element, condition);
+    return comparisonOf(element, span, condition);
   };
   const anyOf: ConditionOperand[][] = [[]];
   let stray: ConditionOperand | undefined;
   for (let i = 0; i < list.length; i += 2) {
-    anyOf[anyOf.length - 1].push(operand(list[i]));
+    anyOf[anyOf.length - 1].push(operand(i));
     if (i + 1 >= list.length) break;
     const op = list[i + 1];
     if (op !== '&' && op !== '|') {
-      stray = operand(op);
+      stray = operand(i + 1);
       break;
     }
     if (op === '|') anyOf.push([]);
     if (i + 2 >= list.length) anyOf[anyOf.length - 1].push(gap(closed ? ')' : 'end', danglingOperator(condition, op)));
   }
-  const group: ConditionGroup = stray ? { type: 'group', anyOf, stray, closed } : { type: 'group', anyOf, closed };
+  const group: ConditionGroup = stray ? { type: 'group', anyOf, stray, closed, start, end } : { type: 'group', anyOf, closed, start, end };
   keys.set(group, nodeKey(list));
   return group;
 }
@@ -195,17 +228,25 @@ function danglingOperator(condition: string, op: string): ConditionError {
 }
 
 /** Reads one comparison. A malformed part is kept as the error it raises when evaluated. */
-function comparisonOf(text: string, condition: string): ConditionComparison {
+function comparisonOf(text: string, [start, end]: Span, condition: string): ConditionComparison {
   const at = text.search(OPERATOR_CHAR);
-  if (at < 0) return { type: 'comparison', text, name: text, error: new ConditionError(condition, `"${text}" has no comparison operator`) };
+  if (at < 0)
+    return {
+      type: 'comparison',
+      text,
+      start,
+      end,
+      name: text,
+      error: new ConditionError(condition, `"${text}" has no comparison operator`),
+    };
   const name = text.slice(0, at);
   const operator = text[at + 1] === '=' ? text.slice(at, at + 2) : text[at];
   const valueText = text.slice(at + operator.length);
   if (!isType(name)) {
     const error = new ConditionError(condition, `"${name}" in "${text}" names no property`);
-    return { type: 'comparison', text, name, operator, valueText, error };
+    return { type: 'comparison', text, start, end, name, operator, valueText, error };
   }
-  const base = { type: 'comparison', text, name, property: name, operator, valueText } as const;
+  const base = { type: 'comparison', text, start, end, name, property: name, operator, valueText } as const;
   if (valueText.startsWith('[')) {
     try {
       const list: unknown = JSON.parse(valueText);
@@ -273,7 +314,7 @@ export function checkParsedConditions(property: Property, node: ConditionNode, c
 
 /** One comparison text. */
 export function checkProp(property: Property, comparison: string): boolean {
-  return compileOperand(comparisonOf(comparison, comparison), comparison)(property);
+  return compileOperand(comparisonOf(comparison, [0, 0], comparison), comparison)(property);
 }
 
 /**
