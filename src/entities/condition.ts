@@ -82,23 +82,30 @@ export class ConditionError extends Error {
 
 interface Reading {
   root: ConditionNode[];
-  /** The groups that met their ")". */
-  closed: Set<ConditionNode[]>;
   rootClosed: boolean;
-  /** Beside each list, where each of its elements stands in the text: [start, end). */
-  spans: Map<ConditionNode[], Span[]>;
+  /** Kept only for the tree: the groups that met their ")", and beside each list where each of its elements stands, [start, end). */
+  places?: { closed: Set<ConditionNode[]>; spans: Map<ConditionNode[], Span[]>; opened: Map<ConditionNode[], Span> };
   error?: ConditionError;
 }
 
 type Span = [number, number];
 
-/** Splits at parentheses, "&" and "|", keeping the trimmed texts between them; stops at the first thing it cannot place. */
-function read(condition: string): Reading {
+/**
+ * Splits at parentheses, "&" and "|", keeping the trimmed texts between them; stops at the first
+ * thing it cannot place. The reference loop reads every condition this way each time it evaluates
+ * one, so the places of the tree are noted only when asked for.
+ */
+function read(condition: string, keepPlaces: boolean): Reading {
   const root: ConditionNode[] = [];
   const stack: ConditionNode[][] = [root];
-  const spans = new Map<ConditionNode[], Span[]>([[root, []]]);
-  const reading: Reading = { root, closed: new Set(), rootClosed: false, spans };
-  const opened = new Map<ConditionNode[], Span>();
+  const places = keepPlaces
+    ? {
+        closed: new Set<ConditionNode[]>(),
+        spans: new Map<ConditionNode[], Span[]>([[root, []]]),
+        opened: new Map<ConditionNode[], Span>(),
+      }
+    : undefined;
+  const reading: Reading = { root, rootClosed: false, places };
   let start = 0;
   const stop = (detail: string): Reading => {
     reading.error = new ConditionError(condition, detail);
@@ -106,14 +113,15 @@ function read(condition: string): Reading {
   };
   // Appends the pending token; false when it follows a ")" that closed the whole condition.
   const close = (end: number): boolean => {
-    const raw = condition.slice(start, end);
-    const token = raw.trim();
+    const token = condition.slice(start, end).trim();
     if (token === '') return true;
     if (stack.length === 0) return false;
     const list = stack[stack.length - 1];
-    const from = start + raw.length - raw.trimStart().length;
     list.push(token);
-    spans.get(list)!.push([from, from + token.length]);
+    if (places) {
+      const from = condition.indexOf(token, start);
+      places.spans.get(list)!.push([from, from + token.length]);
+    }
     return true;
   };
   for (let i = 0; i < condition.length; i++) {
@@ -124,25 +132,27 @@ function read(condition: string): Reading {
       const group = stack.pop();
       if (group === undefined) return stop('a ")" closes nothing');
       if (group === root) reading.rootClosed = true;
-      else {
-        reading.closed.add(group);
-        opened.get(group)![1] = i + 1;
+      else if (places) {
+        places.closed.add(group);
+        places.opened.get(group)![1] = i + 1;
       }
     } else {
       if (stack.length === 0) return stop(`"${c}" follows a ")" that closes nothing`);
       const list = stack[stack.length - 1];
       if (c === '(') {
         const group: ConditionNode[] = [];
-        const span: Span = [i, condition.length];
         list.push(group);
-        spans.get(list)!.push(span);
-        spans.set(group, []);
-        opened.set(group, span);
+        if (places) {
+          const span: Span = [i, condition.length];
+          places.spans.get(list)!.push(span);
+          places.spans.set(group, []);
+          places.opened.set(group, span);
+        }
         stack.push(group);
         if (stack.length > MAX_GROUP_DEPTH + 1) return stop(`groups nest more than ${MAX_GROUP_DEPTH} deep`);
       } else {
         list.push(c);
-        spans.get(list)!.push([i, i + 1]);
+        if (places) places.spans.get(list)!.push([i, i + 1]);
       }
     }
     start = i + 1;
@@ -153,7 +163,7 @@ function read(condition: string): Reading {
 
 /** The list form of a condition; a text that cannot be read raises its `ConditionError`. */
 export function parseCondition(condition: string): ConditionNode[] {
-  const reading = read(condition);
+  const reading = read(condition, false);
   if (reading.error) throw reading.error;
   return reading.root;
 }
@@ -164,7 +174,7 @@ const trees = new Map<string, ConditionTree>();
 export function readCondition(condition: string): ConditionTree {
   let tree = trees.get(condition);
   if (tree === undefined) {
-    const reading = read(condition);
+    const reading = read(condition, true);
     const group = groupOf(reading.root, [0, condition.length], reading.rootClosed, condition, reading);
     tree = reading.error ? { ...group, condition, error: reading.error } : { ...group, condition };
     keys.set(tree, keys.get(group)!);
@@ -192,11 +202,11 @@ function groupOf(
   condition: string,
   reading: Reading | undefined,
 ): ConditionGroup {
-  const spans = reading?.spans.get(list);
+  const spans = reading?.places?.spans.get(list);
   const operand = (i: number): ConditionOperand => {
     const element = list[i];
     const span = spans?.[i] ?? [0, 0];
-    if (Array.isArray(element)) return groupOf(element, span, reading?.closed.has(element) ?? false, condition, reading);
+    if (Array.isArray(element)) return groupOf(element, span, reading?.places?.closed.has(element) ?? false, condition, reading);
     if (element === '&' || element === '|')
       return gap(element, new ConditionError(condition, `two operators in a row before "${element}"`));
     return comparisonOf(element, span, condition);
