@@ -466,8 +466,8 @@ function internal(c: ConditionComparison, condition: string): Comparison {
 const COLLECTION_KINDS = new Set<TYPE>([TYPE.TLT, TYPE.EVT, TYPE.ATLT, TYPE.AEVT, TYPE.ACHV]);
 
 /**
- * A comparison specialised once for its operator and target. It raises exactly what
- * `evaluateComparison` raises, at the same moments: the common shapes get a direct test, and
+ * A comparison specialised once for its operator and target. It raises what the plain reading of
+ * the comparison raises, at the same moments: the common shapes get a direct test, and
  * anything unusual (a value missing before the life starts, a target of the wrong shape) goes the
  * general way.
  */
