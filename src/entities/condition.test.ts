@@ -1,13 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { startedProperty } from '../../tests/fixtures/engine';
+import { checkConditionLiteral } from '../../tools/bench/literal_reference';
 import {
   checkCondition,
-  checkConditionLiteral,
   checkParsedConditions,
   checkProp,
   conditionProblem,
   extractMaxTriggers,
   parseCondition,
+  comparisonsOf,
+  readCondition,
+  withSteadyState,
+  type ConditionOperand,
 } from './condition';
 import { MemoryStore } from './store';
 import { TYPE } from './type';
@@ -166,6 +170,72 @@ describe('parseCondition', () => {
   });
 });
 
+describe('readCondition', () => {
+  const cmp = (text: string) => {
+    const c = readCondition(text).anyOf[0][0];
+    if (c.type !== 'comparison') throw new Error(`${text} is no comparison`);
+    return c;
+  };
+  /** The tree's shape in short: comparisons by text, gaps as _before, groups as [runs] with `!stray` and `)` when closed. */
+  const shape = (n: ConditionOperand): unknown =>
+    n.type === 'comparison'
+      ? n.text
+      : n.type === 'gap'
+        ? `_${n.before}`
+        : [...n.anyOf.map((run) => run.map(shape)), ...(n.stray ? [`!${JSON.stringify(shape(n.stray))}`] : []), ...(n.closed ? [')'] : [])];
+
+  it.each([
+    ['AGE>9', [['AGE>9']]],
+    ['CHR>5 & (INT>5 | TLT?[1001])', [['CHR>5', [['INT>5'], ['TLT?[1001]'], ')']]]],
+    ['AGE<5 | CHR>5 & INT>5 | LIF<1', [['AGE<5'], ['CHR>5', 'INT>5'], ['LIF<1']]],
+    ['', [[]]],
+    ['()', [[[[], ')']]]],
+    ['(A>1', [[[['A>1']]]]],
+    ['A>1)', [['A>1'], ')']],
+    ['A>1 &', [['A>1', '_end']]],
+    ['(A>1 |)', [[[['A>1'], ['_)'], ')']]]],
+    ['A>1 & | B>1', [['A>1', '_|'], '!"B>1"']],
+    ['(A>1)(B>1) & C>1', [[[['A>1'], ')']], '![["B>1"],")"]']],
+  ])('%j reads as %j', (condition, expected) => {
+    expect(shape(readCondition(condition))).toEqual(expected);
+  });
+
+  it('reads a comparison into property, operator and value or list', () => {
+    expect(cmp(' AGE>=-3')).toEqual({
+      type: 'comparison',
+      text: 'AGE>=-3',
+      start: 1,
+      end: 8,
+      name: 'AGE',
+      property: TYPE.AGE,
+      operator: '>=',
+      valueText: '-3',
+      value: -3,
+    });
+    expect(cmp('EVT![10001,10005]')).toMatchObject({ property: TYPE.EVT, operator: '!', list: [10001, 10005] });
+    expect(cmp('CHR==1')).toMatchObject({ property: TYPE.CHR, operator: '==', valueText: '1' });
+    expect(cmp('NOPE>1')).toMatchObject({ name: 'NOPE', operator: '>', error: expect.any(Error) });
+    expect(cmp('NOPE>1').property).toBeUndefined();
+    expect(cmp('AGE>x').valueError?.message).toContain('neither an integer nor an array');
+  });
+
+  it('says where each comparison and group stands in the text', () => {
+    const text = 'CHR>5 & ( INT>5 | EVT?[1] ) | AGE<2';
+    const tree = readCondition(text);
+    const group = tree.anyOf[0][1];
+    expect(group.type === 'group' && text.slice(group.start, group.end)).toBe('( INT>5 | EVT?[1] )');
+    expect(comparisonsOf(tree).map((c) => text.slice(c.start, c.end))).toEqual(['CHR>5', 'INT>5', 'EVT?[1]', 'AGE<2']);
+  });
+
+  it('keeps what cannot be read as the error of the tree', () => {
+    expect(readCondition('A>1) & B>1')).toMatchObject({
+      closed: true,
+      error: expect.objectContaining({ message: expect.stringContaining('closes nothing') }),
+    });
+    expect(readCondition('AGE>1)').error).toBeUndefined();
+  });
+});
+
 describe('checkParsedConditions and checkProp', () => {
   it('evaluate trees and single comparisons like checkCondition', () => {
     const property = worked();
@@ -248,6 +318,38 @@ describe('the compiled evaluator', () => {
       expect(captured(() => checkCondition(property, condition))).toEqual(literal);
       expect(captured(() => checkCondition(property, condition))).toEqual(literal);
     }
+  });
+});
+
+describe('answers shared within a steady state', () => {
+  // Every condition repeats a group or an id list of another, so a stale shared answer shows.
+  const conditions = [
+    '(AGE>2 & EVT?[5,6]) | CHR>9',
+    'INT>1 & (AGE>2 & EVT?[5,6])',
+    'EVT?[5,6]',
+    'EVT![5,6] & (AGE>2 & EVT?[5,6])',
+    '(AGE>2 & EVT?[5,6]) & TLT?[1,2]',
+  ];
+
+  it('are those of the state of each stretch, not of an earlier one', () => {
+    const property = startedProperty({ [TYPE.TLT]: [], [TYPE.EVT]: [] });
+    for (let age = 0; age < 6; age++) {
+      property.data.set(TYPE.AGE, age);
+      property.data.set(TYPE.INT, age % 3);
+      if (age === 3) property.change(TYPE.EVT, 6);
+      if (age === 4) property.change(TYPE.TLT, 2);
+      if (age === 5) property.data.set(TYPE.EVT, []);
+      const shared = withSteadyState(() => conditions.map((c) => checkCondition(property, c)));
+      expect(shared, `age ${age}`).toEqual(conditions.map((c) => checkConditionLiteral(property, c)));
+    }
+  });
+
+  it('keep no answer for a part that raised: the next condition with it raises too', () => {
+    const property = startedProperty({ [TYPE.AGE]: 3, [TYPE.TLT]: [1] });
+    const raised = withSteadyState(() =>
+      ['EVT?[1,2] | (TLT?5 & AGE>0)', 'AGE>0 & (TLT?5 & AGE>0)'].map((c) => captured(() => checkCondition(property, c))),
+    );
+    expect(raised).toEqual([expect.stringContaining('needs an array'), expect.stringContaining('needs an array')]);
   });
 });
 

@@ -70,6 +70,11 @@ export class Event {
     return (this.eligibility ??= this.compileEligibility())(property);
   }
 
+  /** `check` as one evaluator, for a caller that tests the event year after year. */
+  get eligible(): Evaluator {
+    return (this.eligibility ??= this.compileEligibility());
+  }
+
   private compileEligibility(): Evaluator {
     if (this.noRandom) return () => false;
     const exclude = this.exclude === undefined ? undefined : compileCondition(this.exclude);
@@ -106,11 +111,22 @@ function readBranches(raw: unknown, where: string): Map<string, number> {
   return branch;
 }
 
+/** An age row's events looked up once: ids, weights and events side by side, in row order. */
+export interface RowCandidates {
+  readonly ids: readonly number[];
+  readonly weights: readonly number[];
+  readonly events: readonly Event[];
+  /** Each event's `check`. */
+  readonly tests: readonly Evaluator[];
+}
+
 /** The event table, by id in file order. */
 export class Events {
   readonly data = new Map<number, Event>();
+  private rows = new WeakMap<ReadonlyMap<number, number>, RowCandidates>();
 
   readFromJson(text: string): void {
+    this.rows = new WeakMap();
     for (const record of decodeObjectValues(text, 'event table')) {
       const event = Event.fromJson(record);
       this.data.set(event.id, event);
@@ -125,6 +141,21 @@ export class Events {
 
   get count(): number {
     return this.data.size;
+  }
+
+  /**
+   * The events of an age row, looked up once per row and table: every year walks a whole row. A
+   * row naming an event the table lacks raises the look-up's error, as walking it would.
+   */
+  candidates(row: ReadonlyMap<number, number>): RowCandidates {
+    let found = this.rows.get(row);
+    if (found === undefined) {
+      const ids = [...row.keys()];
+      const events = ids.map((id) => this.get(id));
+      found = { ids, weights: [...row.values()], events, tests: events.map((e) => e.eligible) };
+      this.rows.set(row, found);
+    }
+    return found;
   }
 }
 

@@ -5,14 +5,15 @@ export type { RateKind } from './addition';
 export { Age, readAgesFromJson } from './age';
 export {
   checkCondition,
-  checkConditionLiteral,
   checkParsedConditions,
   checkProp,
+  comparisonsOf,
   ConditionError,
   extractMaxTriggers,
   parseCondition,
+  readCondition,
 } from './condition';
-export type { ConditionNode } from './condition';
+export type { ConditionComparison, ConditionGap, ConditionGroup, ConditionNode, ConditionOperand, ConditionTree } from './condition';
 export { Event, EventResult, Events, weightRandom } from './event';
 export { Life, LifeResult, MAX_EVENT_CHAIN } from './life';
 export { BASE_KINDS, fallback, Property, RANDOM_ATTRIBUTES, STORE_KEYS } from './property';

@@ -1,3 +1,4 @@
+import { withSteadyState } from './condition';
 import { type Achievement, type Achievements, Opportunity, sortAchievements } from './achievement';
 import type { Age } from './age';
 import { type EventResult, type Events, weightRandomOf } from './event';
@@ -22,6 +23,9 @@ export class LifeResult {
 /** One life: its state and the shared tables, run a year at a time. */
 export class Life {
   readonly triggerCounts = new Map<number, number>();
+  /** The eligible events of the draw under way; kept between years, only the first entries count. */
+  private readonly drawIds: number[] = [];
+  private readonly drawWeights: number[] = [];
 
   constructor(
     readonly events: Events,
@@ -84,21 +88,27 @@ export class Life {
 
   /** The year's event among the row's events that may happen now. */
   random(eventWeights: ReadonlyMap<number, number>): number {
-    const ids: number[] = [];
-    const weights: number[] = [];
     const { events, property } = this;
-    eventWeights.forEach((weight, id) => {
-      if (events.get(id).check(property)) {
-        ids.push(id);
-        weights.push(weight);
+    const row = events.candidates(eventWeights);
+    const ids = this.drawIds;
+    const weights = this.drawWeights;
+    const { tests } = row;
+    let count = 0;
+    withSteadyState(() => {
+      for (let i = 0; i < tests.length; i++) {
+        if (tests[i](property)) {
+          ids[count] = row.ids[i];
+          weights[count] = row.weights[i];
+          count++;
+        }
       }
     });
-    if (ids.length === 0) {
+    if (count === 0) {
       throw new Error(
         `No event of the age row ${this.property.getNumber(TYPE.AGE)} may happen now (row events: ${[...eventWeights.keys()].join(', ') || 'none'})`,
       );
     }
-    return weightRandomOf(ids, weights, ids.length, property.random);
+    return weightRandomOf(ids, weights, count, property.random);
   }
 
   /** Runs an event and the chain of branches it leads to; branch targets skip the eligibility test. */

@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { checkCondition, checkConditionLiteral, extractMaxTriggers } from '../../src/entities/condition';
+import { checkCondition, extractMaxTriggers } from '../../src/entities/condition';
+import { checkConditionLiteral } from '../../tools/bench/literal_reference';
 import type { Property } from '../../src/entities/property';
 import { MemoryStore } from '../../src/entities/store';
 import { TYPE, TYPES } from '../../src/entities/type';

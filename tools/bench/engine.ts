@@ -10,6 +10,9 @@ interface Played {
   yearMs: number[];
 }
 
+/** How often the engine plays the lives the reference plays once. */
+const ENGINE_PASSES = 5;
+
 function play(flavour: Flavour, lives: number, seed: number, dir: string): Played {
   const tables = loadTables(dir);
   const yearMs: number[] = [];
@@ -31,8 +34,19 @@ export function benchEngine({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Fi
   play('engine', quick ? 5 : 50, 99, dir);
   play('literal', 1, 98, dir);
   const literal = play('literal', shared, 7, dir);
-  const engine = play('engine', shared, 7, dir);
-  if (engine.years !== literal.years) throw new Error(`the engine played ${engine.years} years, the reference ${literal.years}`);
+  // The engine plays the same lives a few times over: one pass takes a tenth of a second, short
+  // enough for another process's burst on a shared machine to halve it, where the reference's
+  // seconds average such bursts out.
+  const passes = Array.from({ length: quick ? 1 : ENGINE_PASSES }, () => play('engine', shared, 7, dir));
+  for (const pass of passes) {
+    if (pass.years !== literal.years) throw new Error(`the engine played ${pass.years} years, the reference ${literal.years}`);
+  }
+  const engine: Played = {
+    lives: passes.reduce((n, p) => n + p.lives, 0),
+    years: passes.reduce((n, p) => n + p.years, 0),
+    ms: passes.reduce((n, p) => n + p.ms, 0),
+    yearMs: [],
+  };
   const career = play('engine', long, 8, dir);
   const perYear = (p: Played): number => (p.ms * 1000) / p.years;
   const perSecond = (p: Played): number => (p.lives * 1000) / p.ms;
@@ -41,13 +55,13 @@ export function benchEngine({ quick }: BenchOptions, dir = DEFAULT_DATA_DIR): Fi
   return [
     {
       group: 'engine',
-      name: `lives per second (${shared} lives, ${engine.years} years)`,
+      name: `lives per second (${shared} lives, ${literal.years} years; the engine ${passes.length} times over)`,
       value: perSecond(engine),
       unit: 'lives/s',
       reference: { name: 'literal', value: perSecond(literal) },
       ratio: perSecond(engine) / perSecond(literal),
-      goal: '≥ 10×',
-      pass: speedup >= 10,
+      goal: '≥ 50×',
+      pass: speedup >= 50,
     },
     {
       group: 'engine',

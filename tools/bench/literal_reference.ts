@@ -1,16 +1,20 @@
 import {
   ACHIEVEMENT_EVENT,
-  checkConditionLiteral,
+  ConditionError,
   EventResult,
+  isType,
   LifeResult,
   Opportunity,
+  parseCondition,
   TalentResult,
   TYPE,
   weightRandom,
   type Achievements,
   type ChangeValue,
+  type ConditionNode,
   type Events,
   type Property,
+  type PropertyValue,
   type Talent,
   type Talents,
 } from '../../src/entities';
@@ -166,5 +170,147 @@ export class LiteralLife {
 
   talentExtend(id: number): void {
     this.property.set(TYPE.EXT, id);
+  }
+}
+
+/**
+ * A condition evaluated as the rules read it, the text read again at every evaluation: the
+ * reference the engine's compiled conditions are held against, and part of the reference loop's cost.
+ */
+export function checkConditionLiteral(property: Property, condition: string): boolean {
+  return literalNode(property, parseCondition(condition), condition);
+}
+
+const OPERATOR_CHAR = /[><!?=]/;
+
+function literalNode(property: Property, node: ConditionNode, condition?: string): boolean {
+  if (!Array.isArray(node)) return evaluateComparison(property, parseComparison(node, condition ?? node));
+  if (node.length === 0) return true;
+  if (node.length === 1) return literalNode(property, node[0], condition);
+  let result = literalNode(property, node[0], condition);
+  for (let i = 1; i < node.length; i += 2) {
+    const op = node[i];
+    if (op === '&') {
+      if (result) result = literalNode(property, operandAfter(node, i, condition), condition);
+    } else if (op === '|') {
+      if (result) return true;
+      result = literalNode(property, operandAfter(node, i, condition), condition);
+    } else {
+      return false;
+    }
+  }
+  return result;
+}
+
+function operandAfter(node: ConditionNode[], i: number, condition: string | undefined): ConditionNode {
+  if (i + 1 >= node.length) throw danglingOperator(condition ?? String(node[i]), String(node[i]));
+  return node[i + 1];
+}
+
+function danglingOperator(condition: string, op: string): ConditionError {
+  return new ConditionError(condition, `the operator "${op}" has no operand after it`);
+}
+
+/**
+ * One comparison, read once. A malformed part is kept as the error it will raise, so the error
+ * surfaces only when the comparison is actually evaluated.
+ */
+interface Comparison {
+  readonly condition: string;
+  readonly token: string;
+  readonly error?: ConditionError;
+  readonly kind?: TYPE;
+  readonly op?: string;
+  readonly target?: number | unknown[];
+  readonly targetError?: ConditionError;
+}
+
+function parseComparison(token: string, condition: string): Comparison {
+  if (token === '&' || token === '|') {
+    return { condition, token, error: new ConditionError(condition, `two operators in a row before "${token}"`) };
+  }
+  const at = token.search(OPERATOR_CHAR);
+  if (at < 0) return { condition, token, error: new ConditionError(condition, `"${token}" has no comparison operator`) };
+  const name = token.slice(0, at);
+  if (!isType(name)) {
+    return { condition, token, error: new ConditionError(condition, `"${name}" in "${token}" names no property`) };
+  }
+  const op = token[at + 1] === '=' ? token.slice(at, at + 2) : token[at];
+  const valueText = token.slice(at + op.length);
+  const base = { condition, token, kind: name, op };
+  if (valueText.startsWith('[')) {
+    try {
+      const target: unknown = JSON.parse(valueText);
+      if (!Array.isArray(target)) throw new Error('not an array');
+      return { ...base, target };
+    } catch {
+      return { ...base, targetError: new ConditionError(condition, `"${valueText}" in "${token}" is not a JSON array`) };
+    }
+  }
+  const trimmed = valueText.trim();
+  if (!/^[+-]?\d+$/.test(trimmed)) {
+    return { ...base, targetError: new ConditionError(condition, `"${valueText}" in "${token}" is neither an integer nor an array`) };
+  }
+  return { ...base, target: Number(trimmed) };
+}
+
+function evaluateComparison(property: Property, c: Comparison): boolean {
+  if (c.error) throw c.error;
+  const current = property.get(c.kind as TYPE);
+  if (c.targetError) throw c.targetError;
+  return compare(c, current, c.target as number | unknown[]);
+}
+
+function compare(c: Comparison, current: PropertyValue, target: number | unknown[]): boolean {
+  const fail = (why: string): never => {
+    throw new ConditionError(c.condition, `"${c.token}": ${why}`);
+  };
+  if (current === undefined) return fail(`${c.kind} has no value before the life has started`);
+  // The unlock map of ACHV compares like the list of its unlocked ids.
+  const value = current instanceof Map ? [...current.keys()] : current;
+  if (Array.isArray(value)) {
+    switch (c.op) {
+      case '=':
+        return value.includes(target as number);
+      case '!=':
+        return !value.includes(target as number);
+      case '?':
+        if (value.length === 0) return false;
+        if (!Array.isArray(target)) return fail(`"?" needs an array to compare ${c.kind} with`);
+        return value.some((id) => target.includes(id));
+      case '!':
+        if (value.length === 0) return true;
+        if (!Array.isArray(target)) return fail(`"!" needs an array to compare ${c.kind} with`);
+        return !value.some((id) => target.includes(id));
+      case '>':
+      case '<':
+      case '>=':
+      case '<=':
+        return fail(`${c.kind} is a list and cannot be compared with "${c.op}"`);
+      default:
+        return false;
+    }
+  }
+  const needInteger = (): number => (Array.isArray(target) ? fail(`"${c.op}" needs an integer, not an array`) : target);
+  const needArray = (): unknown[] => (Array.isArray(target) ? target : fail(`"${c.op}" needs an array, not an integer`));
+  switch (c.op) {
+    case '>':
+      return value > needInteger();
+    case '<':
+      return value < needInteger();
+    case '>=':
+      return value >= needInteger();
+    case '<=':
+      return value <= needInteger();
+    case '=':
+      return value === needInteger();
+    case '!=':
+      return value !== needInteger();
+    case '?':
+      return needArray().includes(value);
+    case '!':
+      return !needArray().includes(value);
+    default:
+      return false;
   }
 }

@@ -2,6 +2,7 @@
  * The content build: the themed sources under data/ become the four tables the app loads.
  * Pure: the caller reads the files and writes the results (see build.ts and sources.ts).
  */
+import { readCondition, type ConditionOperand } from '../../src/entities/condition';
 import { formulaOf, implies, type Formula } from './implication';
 import { hasReference, readStateBook, type StateBook } from './states';
 import { checkThreadIds } from './threads';
@@ -379,25 +380,26 @@ function expandConditions(
 }
 
 /**
- * The parts of a condition text joined by `sep` outside any parentheses, as written. Split on `&`, a
- * text with an `|` of its own outside parentheses is one part, since `&` binds tighter.
+ * The parts of a condition text joined by `sep` outside any parentheses, as written (blanks kept), so
+ * that a part can be rewritten and the text joined again. Split on `&`, a text with an `|` of its own
+ * outside parentheses is one part, since `&` binds tighter; so is a text the engine cannot read whole.
  */
 function topLevel(text: string, sep: '|' | '&'): string[] {
+  const tree = readCondition(text);
+  if (tree.error !== undefined || tree.stray !== undefined) return [text];
+  if (sep === '&' && tree.anyOf.length > 1) return [text];
+  // The operand before each separator: the last of each run but the final one, or each of the one run but its last.
+  const before = sep === '|' ? tree.anyOf.slice(0, -1).map((run) => run[run.length - 1]) : tree.anyOf[0].slice(0, -1);
   const parts: string[] = [];
-  let depth = 0;
-  let start = 0;
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '(' || c === '[') depth++;
-    else if (c === ')' || c === ']') depth--;
-    else if (depth === 0 && (c === '|' || c === '&')) {
-      if (c === '|' && sep === '&') return [text];
-      if (c !== sep) continue;
-      parts.push(text.slice(start, i));
-      start = i + 1;
-    }
+  let from = 0;
+  for (const operand of before) {
+    if (operand === undefined || operand.type === 'gap') return [text];
+    // Only blanks stand between an operand and the operator after it.
+    const at = text.indexOf(sep, operand.end);
+    parts.push(text.slice(from, at));
+    from = at + 1;
   }
-  parts.push(text.slice(start));
+  parts.push(text.slice(from));
   return parts;
 }
 
@@ -405,14 +407,21 @@ const topLevelOr = (text: string): string[] => topLevel(text, '|');
 
 /** `a&b`, each side grouped where its own `|` would otherwise bind looser than the `&`. */
 function andConditions(a: string, b: string): string {
-  const group = (t: string): string => (topLevelOr(t).length > 1 ? `(${t})` : t);
+  const group = (t: string): string => (readCondition(t).anyOf.length > 1 ? `(${t})` : t);
   return `${group(a)}&${group(b)}`;
+}
+
+/** Is this alternative of an exclude one plain `EVT?[…]` of ids, which more ids can join? */
+function isEventList(run: readonly ConditionOperand[]): boolean {
+  const only = run.length === 1 ? run[0] : undefined;
+  return only?.type === 'comparison' && only.name === 'EVT' && only.operator === '?' && /^\[[\d,\s]*\]$/.test(only.valueText ?? '');
 }
 
 /** An exclude that also holds once any of `ids` has happened: merged into its own `EVT?[…]` where it has one. */
 function excludeAlso(exclude: string, ids: readonly number[]): string {
   const parts = topLevelOr(exclude);
-  const at = parts.findIndex((p) => /^\s*EVT\?\[[\d,\s]*\]\s*$/.test(p));
+  const { anyOf } = readCondition(exclude);
+  const at = parts.length === anyOf.length ? anyOf.findIndex(isEventList) : -1;
   if (at < 0) return `${exclude}|EVT?[${ids.join(',')}]`;
   const listed = parts[at].trim().slice('EVT?['.length, -1);
   parts[at] = `EVT?[${listed.trim() === '' ? '' : `${listed},`}${ids.join(',')}]`;

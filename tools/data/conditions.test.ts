@@ -49,6 +49,18 @@ describe('checkConditionText', () => {
     expect(errors.join('; ')).toMatch(reason);
   });
 
+  it.each<[string, string[]]>([
+    ['(AGE>1 (CHR>1)) & NOPE>1', ['a "(" is never closed', '"(" follows without "&" or "|"']],
+    ['AGE>1 &)', ['a comparison is missing before ")"', 'a ")" has no "("']],
+    ['AGE>1 & ) & NOPE>1', ['a comparison is missing before ")"', 'a ")" has no "("']],
+    ['(', ['the condition ends where a comparison is expected', 'a "(" is never closed']],
+    ['((AGE>1 |', ['the condition ends where a comparison is expected', 'a "(" is never closed', 'a "(" is never closed']],
+    ['NOPE>1 & & AGE>x', ['"NOPE>1" names no property ("NOPE")', 'a comparison is missing before "&"', '"AGE>x" follows without "&" or "|"']],
+    ['NOPE>1 & & & AGE>x', ['"NOPE>1" names no property ("NOPE")', 'a comparison is missing before "&"', '"AGE>x": the value is neither a whole number nor a list']],
+  ])('reads %j as the engine does, reporting %j in order', (text, errors) => {
+    expect(checkConditionText(text).errors).toEqual(errors);
+  });
+
   it('collects the talent and event ids a condition names', () => {
     const check = checkConditionText('TLT?[1001,1002] | EVT=10003 & AEVT![10004] | ATLT!=1005 | EXT=1006 | AGE?[7]');
     expect(check.talents).toEqual([1001, 1002, 1005, 1006]);

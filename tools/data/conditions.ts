@@ -2,6 +2,7 @@
  * Static checks of condition texts: everything the engine would only find out (or silently get wrong)
  * while a life is being played, found before the data ships.
  */
+import { readCondition, type ConditionComparison, type ConditionGap, type ConditionGroup, type ConditionOperand } from '../../src/entities/condition';
 import { TYPE } from '../../src/entities/type';
 import { isKindName, LIST_KINDS, type KindName } from './kinds';
 
@@ -13,45 +14,20 @@ export interface ConditionCheck {
   events: number[];
 }
 
-type Token = { kind: 'open' | 'close' | 'op'; text: string } | { kind: 'cmp'; text: string };
-
 const TALENT_KINDS: readonly KindName[] = [TYPE.TLT, TYPE.ATLT, TYPE.EXT];
 const EVENT_KINDS: readonly KindName[] = [TYPE.EVT, TYPE.AEVT];
 const OPERATORS = ['>', '<', '>=', '<=', '=', '!=', '?', '!'];
 
-// Splits exactly where the engine's parser does: at parentheses and at & and |.
-function tokenize(text: string): Token[] {
-  const tokens: Token[] = [];
-  let start = 0;
-  const close = (end: number): void => {
-    const piece = text.slice(start, end).trim();
-    if (piece !== '') tokens.push({ kind: 'cmp', text: piece });
-  };
-  for (let i = 0; i < text.length; i++) {
-    const c = text[i];
-    if (c === '(' || c === ')' || c === '&' || c === '|') {
-      close(i);
-      tokens.push(c === '(' ? { kind: 'open', text: c } : c === ')' ? { kind: 'close', text: c } : { kind: 'op', text: c });
-      start = i + 1;
-    }
-  }
-  close(text.length);
-  return tokens;
-}
-
-function checkComparison(text: string, out: ConditionCheck): void {
+function checkComparison(c: ConditionComparison, out: ConditionCheck): void {
+  const { text, name, operator: op, valueText = '' } = c;
   if (/\s/.test(text)) {
     out.errors.push(`"${text}" has a blank inside the comparison`);
     return;
   }
-  const at = text.search(/[><!?=]/);
-  if (at < 0) {
+  if (op === undefined) {
     out.errors.push(`"${text}" has no comparison operator`);
     return;
   }
-  const name = text.slice(0, at);
-  const op = text[at + 1] === '=' ? text.slice(at, at + 2) : text[at];
-  const valueText = text.slice(at + op.length);
   if (!isKindName(name)) {
     out.errors.push(`"${text}" names no property ("${name}")`);
     return;
@@ -67,20 +43,15 @@ function checkComparison(text: string, out: ConditionCheck): void {
   let values: number[];
   let isArray = false;
   if (valueText.startsWith('[')) {
-    let parsed: unknown;
-    try {
-      parsed = JSON.parse(valueText);
-    } catch {
-      parsed = undefined;
-    }
-    if (!Array.isArray(parsed) || parsed.length === 0 || !parsed.every((v) => Number.isInteger(v))) {
+    const { list } = c;
+    if (list === undefined || list.length === 0 || !list.every((v) => Number.isInteger(v))) {
       out.errors.push(`"${text}": the value is not a list of whole numbers`);
       return;
     }
-    values = parsed as number[];
+    values = list as number[];
     isArray = true;
-  } else if (/^[+-]?\d+$/.test(valueText)) {
-    values = [Number(valueText)];
+  } else if (c.value !== undefined) {
+    values = [c.value];
   } else {
     out.errors.push(`"${text}": the value is neither a whole number nor a list`);
     return;
@@ -111,35 +82,40 @@ export function checkConditionText(text: string): ConditionCheck {
     return out;
   }
   if (text.includes(':')) out.errors.push('a condition cannot contain ":"');
-  const tokens = tokenize(text);
-  let pos = 0;
-  // expr := operand (op operand)*; operand := comparison | "(" expr ")"
-  const expr = (): void => {
-    operand();
-    while (pos < tokens.length && tokens[pos].kind === 'op') {
-      pos++;
-      operand();
+  const tree = readCondition(text);
+  // Deeper than the engine reads: what the groups would say is moot.
+  if (tree.error !== undefined && !tree.closed) {
+    out.errors.push(tree.error.message);
+    return out;
+  }
+  const missing = (before: ConditionGap['before']): string =>
+    before === 'end' ? 'the condition ends where a comparison is expected' : `a comparison is missing before "${before}"`;
+  // Checks a group's operands in order; answers the operand standing where "&" or "|" should, after
+  // which nothing more is read.
+  const group = (g: ConditionGroup, isRoot: boolean): ConditionOperand | undefined => {
+    for (const run of g.anyOf) {
+      for (const operand of run) {
+        if (operand.type === 'comparison') checkComparison(operand, out);
+        else if (operand.type === 'gap') out.errors.push(missing(operand.before));
+        else {
+          const stray = group(operand, false);
+          if (stray !== undefined) {
+            if (!isRoot) out.errors.push('a "(" is never closed');
+            return stray;
+          }
+        }
+      }
     }
+    if (g.anyOf.length === 1 && g.anyOf[0].length === 0) out.errors.push(missing(g.closed ? ')' : 'end'));
+    if (g.stray !== undefined) {
+      if (!isRoot) out.errors.push('a "(" is never closed');
+      return g.stray;
+    }
+    if (!isRoot && !g.closed) out.errors.push('a "(" is never closed');
+    return undefined;
   };
-  const operand = (): void => {
-    const t = tokens[pos];
-    if (t === undefined || t.kind === 'op' || t.kind === 'close') {
-      out.errors.push(t === undefined ? 'the condition ends where a comparison is expected' : `a comparison is missing before "${t.text}"`);
-      if (t !== undefined && t.kind === 'op') pos++;
-      return;
-    }
-    pos++;
-    if (t.kind === 'cmp') {
-      checkComparison(t.text, out);
-      return;
-    }
-    expr();
-    if (tokens[pos]?.kind === 'close') pos++;
-    else out.errors.push('a "(" is never closed');
-  };
-  expr();
-  const left = tokens[pos];
-  if (left?.kind === 'close') out.errors.push('a ")" has no "("');
-  else if (left !== undefined) out.errors.push(`"${left.text}" follows without "&" or "|"`);
+  const stray = group(tree, true);
+  if (stray !== undefined) out.errors.push(`"${stray.type === 'comparison' ? stray.text : '('}" follows without "&" or "|"`);
+  else if (tree.closed) out.errors.push('a ")" has no "("');
   return out;
 }

@@ -6,7 +6,7 @@
  * Sound, not complete: "yes" is a proof; "no" may only mean the proof needs more than comparing
  * the comparisons (ranges of numbers, sets of ids) and splitting on the `|` of a known fact.
  */
-import { parseCondition, type ConditionNode } from '../../src/entities/condition';
+import { readCondition, type ConditionComparison, type ConditionOperand } from '../../src/entities/condition';
 import { LIST_KINDS } from './kinds';
 
 export interface Atom {
@@ -21,33 +21,33 @@ const TRUE: Formula = { kind: 'const', value: true };
 const FALSE: Formula = { kind: 'const', value: false };
 const isList = (name: string): boolean => (LIST_KINDS as readonly string[]).includes(name);
 
-function atomOf(text: string): Atom {
-  const at = text.search(/[><!?=]/);
-  if (at < 0) throw new Error(`"${text}" has no comparison operator`);
-  const op = text[at + 1] === '=' ? text.slice(at, at + 2) : text[at];
-  const raw = text.slice(at + op.length);
-  const value = raw.startsWith('[') ? (JSON.parse(raw) as number[]) : Number(raw);
-  const name = text.slice(0, at);
+function atomOf(c: ConditionComparison): Atom {
+  const { name, operator: op, valueText = '' } = c;
+  if (op === undefined) throw new Error(`"${c.text}" has no comparison operator`);
+  if (valueText.startsWith('[') && c.list === undefined) throw new Error(`"${c.text}": the value is not a JSON array`);
+  const value = (c.list as number[] | undefined) ?? c.value ?? Number(valueText);
   // On a list, "=x" and "!=x" are "?[x]" and "![x]".
   if (isList(name) && typeof value === 'number' && (op === '=' || op === '!=')) return { kind: 'atom', name, op: op === '=' ? '?' : '!', value: [value] };
   return { kind: 'atom', name, op, value };
 }
 
-function fromNode(node: ConditionNode): Formula {
-  if (!Array.isArray(node)) return atomOf(node.trim());
+function fromNode(node: ConditionOperand): Formula {
+  if (node.type === 'comparison') return atomOf(node);
+  if (node.type === 'gap') throw node.error;
+  // A stray operand reads as no from where it stands; what it would mean is no claim to rely on.
+  if (node.stray !== undefined) throw new Error(`"${node.stray.type === 'comparison' ? node.stray.text : '('}" follows without "&" or "|"`);
   // `&` binds tighter: an `|` of `&` runs.
-  const runs: ConditionNode[][] = [[]];
-  for (const item of node) {
-    if (item === '|') runs.push([]);
-    else if (item !== '&') runs[runs.length - 1].push(item);
-  }
-  const ors = runs.filter((r) => r.length > 0).map((run) => (run.length === 1 ? fromNode(run[0]) : { kind: 'and' as const, items: run.map(fromNode) }));
+  const ors = node.anyOf.filter((r) => r.length > 0).map((run) => (run.length === 1 ? fromNode(run[0]) : { kind: 'and' as const, items: run.map(fromNode) }));
   if (ors.length === 0) return TRUE;
   return ors.length === 1 ? ors[0] : { kind: 'or', items: ors };
 }
 
 /** A condition text as a formula; throws on a text the engine could not read. */
-export const formulaOf = (text: string): Formula => fromNode(parseCondition(text));
+export const formulaOf = (text: string): Formula => {
+  const tree = readCondition(text);
+  if (tree.error !== undefined) throw tree.error;
+  return fromNode(tree);
+};
 
 const FLIP: Record<string, string> = { '>': '<=', '<': '>=', '>=': '<', '<=': '>', '=': '!=', '!=': '=', '?': '!', '!': '?' };
 

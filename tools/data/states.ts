@@ -8,7 +8,7 @@
  *   A clock is a list of marker events, each with the player's ages it can happen at; the elapsed time
  *   is only known to the width of that range, so keep the ranges narrow (two years or so).
  */
-import { parseCondition, type ConditionNode } from '../../src/entities/condition';
+import { readCondition, type ConditionComparison, type ConditionGroup, type ConditionOperand } from '../../src/entities/condition';
 import type { BuildIssue, JsonObject, JsonValue, SourceFile } from './build_lib';
 import { emptyThreads, expandThreads, readThreads, type Threads } from './threads';
 
@@ -72,30 +72,27 @@ const isIdList = (v: JsonValue | undefined): v is number[] => Array.isArray(v) &
 
 /** The condition that holds exactly when `text` does not; comparisons flip, `&` and `|` swap. */
 export function negateCondition(text: string): string {
-  return negateList(parseCondition(text));
+  const tree = readCondition(text);
+  if (tree.error !== undefined) throw tree.error;
+  return negateGroup(tree);
 }
 
 const FLIP: Record<string, string> = { '>': '<=', '<': '>=', '>=': '<', '<=': '>', '=': '!=', '!=': '=', '?': '!', '!': '?' };
 
-function negateComparison(token: string): string {
-  const at = token.search(/[><!?=]/);
-  if (at < 0) throw new Error(`"${token}" has no comparison operator`);
-  const op = token[at + 1] === '=' ? token.slice(at, at + 2) : token[at];
-  return token.slice(0, at) + FLIP[op] + token.slice(at + op.length);
+function negateComparison(c: ConditionComparison): string {
+  if (c.operator === undefined) throw new Error(`"${c.text}" has no comparison operator`);
+  return c.name + FLIP[c.operator] + (c.valueText ?? '');
 }
 
-function negateNode(node: ConditionNode): string {
-  return Array.isArray(node) ? negateList(node) : negateComparison(node);
+function negateNode(node: ConditionOperand): string {
+  if (node.type === 'gap') throw node.error;
+  return node.type === 'group' ? negateGroup(node) : negateComparison(node);
 }
 
-function negateList(list: ConditionNode[]): string {
-  // `&` binds tighter: the list is an `|` of `&` runs. not(a&b | c) = (!a|!b) & !c.
-  const runs: ConditionNode[][] = [[]];
-  for (const item of list) {
-    if (item === '|') runs.push([]);
-    else if (item !== '&') runs[runs.length - 1].push(item);
-  }
-  const negated = runs.filter((r) => r.length > 0).map((run) => (run.length === 1 ? negateNode(run[0]) : `(${run.map(negateNode).join('|')})`));
+function negateGroup(group: ConditionGroup): string {
+  if (group.stray !== undefined) throw new Error(`"${group.stray.type === 'comparison' ? group.stray.text : '('}" follows without "&" or "|"`);
+  // `&` binds tighter: the group is an `|` of `&` runs. not(a&b | c) = (!a|!b) & !c.
+  const negated = group.anyOf.filter((r) => r.length > 0).map((run) => (run.length === 1 ? negateNode(run[0]) : `(${run.map(negateNode).join('|')})`));
   return negated.length === 1 ? negated[0] : `(${negated.join('&')})`;
 }
 

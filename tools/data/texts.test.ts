@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildData, type JsonObject, type Sources } from './build_lib';
-import { parseCondition } from '../../src/entities/condition';
+import { readCondition } from '../../src/entities/condition';
 import { canonical, checkTexts, readNumber, requiresState, textReport } from './texts';
 
 type Fixture = { events: JsonObject[]; talents: JsonObject[]; achievements: JsonObject[]; states: JsonObject };
@@ -161,7 +161,7 @@ describe('readNumber', () => {
 describe('requiresState', () => {
   const married = 'EVT?[1]&EVT![2]';
   const widowed = 'EVT?[2]';
-  const states = new Set([canonical(parseCondition(married)), canonical(parseCondition(widowed))]);
+  const states = new Set([canonical(readCondition(married)), canonical(readCondition(widowed))]);
   it.each<[string | undefined, boolean]>([
     [undefined, false],
     [`(${married})`, true],

@@ -3,7 +3,7 @@
  * them, numbers of years against the ages and clocks that guarantee them, texts that tell the same
  * thing twice, names and conditions used twice, and slash forms ("新娘/新郎") on screen.
  */
-import { parseCondition, type ConditionNode } from '../../src/entities/condition';
+import { readCondition, type ConditionGroup, type ConditionOperand } from '../../src/entities/condition';
 import type { BuildResult, JsonObject, JsonValue } from './build_lib';
 import type { ValidationReport } from './validator';
 
@@ -116,65 +116,63 @@ class EventGraph {
   }
 }
 
-/** The runs of an `|`: each a list of items joined by `&`. */
-function runsOf(list: ConditionNode[]): ConditionNode[][] {
-  const runs: ConditionNode[][] = [[]];
-  for (const item of list) {
-    if (item === '|') runs.push([]);
-    else if (item !== '&') runs[runs.length - 1].push(item);
-  }
-  return runs.filter((r) => r.length > 0);
-}
+/** The runs of an `|` that have anything in them: each a list of operands joined by `&`. */
+const runsOf = (group: ConditionGroup): (readonly ConditionOperand[])[] => group.anyOf.filter((r) => r.length > 0);
+
+const AGE_BOUNDS = new Set(['>=', '<=', '>', '<', '=', '?']);
 
 /** A span of ages narrowed by the AGE comparisons a condition requires (those joined to it by `&` only). */
 function narrow(span: { lo: number; hi: number }, condition: string | undefined): { lo: number; hi: number } {
   if (condition === undefined) return span;
+  const tree = readCondition(condition);
+  if (tree.error !== undefined) return span;
   let { lo, hi } = span;
-  const visit = (list: ConditionNode[]): void => {
-    const runs = runsOf(list);
+  const visit = (group: ConditionGroup): void => {
+    const runs = runsOf(group);
     if (runs.length !== 1) return;
     for (const item of runs[0]) {
-      if (Array.isArray(item)) {
+      if (item.type === 'group') {
         visit(item);
         continue;
       }
-      const m = /^AGE(>=|<=|>|<|=|\?)(.+)$/.exec(item);
-      if (!m) continue;
-      if (m[1] === '?') {
-        const listed = (JSON.parse(m[2]) as number[]).filter((n) => n >= lo && n <= hi);
+      if (item.type !== 'comparison' || item.name !== 'AGE' || item.operator === undefined || !AGE_BOUNDS.has(item.operator) || !item.valueText) continue;
+      if (item.operator === '?') {
+        if (item.list === undefined) throw new Error(`"${item.text}" lists no ages`);
+        const listed = (item.list as number[]).filter((n) => n >= lo && n <= hi);
         if (listed.length === 0) return void (hi = lo - 1);
         [lo, hi] = [Math.min(...listed), Math.max(...listed)];
         continue;
       }
-      const n = Number(m[2]);
-      if (m[1] === '>=') lo = Math.max(lo, n);
-      else if (m[1] === '>') lo = Math.max(lo, n + 1);
-      else if (m[1] === '<=') hi = Math.min(hi, n);
-      else if (m[1] === '<') hi = Math.min(hi, n - 1);
+      const n = Number(item.valueText);
+      if (item.operator === '>=') lo = Math.max(lo, n);
+      else if (item.operator === '>') lo = Math.max(lo, n + 1);
+      else if (item.operator === '<=') hi = Math.min(hi, n);
+      else if (item.operator === '<') hi = Math.min(hi, n - 1);
       else [lo, hi] = [Math.max(lo, n), Math.min(hi, n)];
     }
   };
   try {
-    visit(parseCondition(condition));
+    visit(tree);
   } catch {
     return span;
   }
   return { lo, hi };
 }
 
+const operandCount = (group: ConditionGroup): number => group.anyOf.reduce((n, run) => n + run.length, 0);
+
 /** A condition as one canonical text: blanks dropped, groups of one item unwrapped. */
-export function canonical(node: ConditionNode): string {
-  if (!Array.isArray(node)) return node.replace(/\s+/g, '');
-  if (node.length === 1) return canonical(node[0]);
-  return node.map((n) => (Array.isArray(n) && n.length > 1 ? `(${canonical(n)})` : canonical(n))).join('');
+export function canonical(node: ConditionOperand): string {
+  if (node.type === 'comparison') return node.text.replace(/\s+/g, '');
+  if (node.type === 'gap') return '';
+  if (operandCount(node) === 1 && node.stray === undefined) return canonical(node.anyOf.find((r) => r.length > 0)![0]);
+  const item = (n: ConditionOperand): string => (n.type === 'group' && operandCount(n) > 1 ? `(${canonical(n)})` : canonical(n));
+  return node.anyOf.map((run) => run.map(item).join('&')).join('|');
 }
 
 const canonicalText = (condition: string): string => {
-  try {
-    return canonical(parseCondition(condition));
-  } catch {
-    return condition;
-  }
+  const tree = readCondition(condition);
+  return tree.error === undefined ? canonical(tree) : condition;
 };
 
 /**
@@ -184,17 +182,14 @@ const canonicalText = (condition: string): string => {
  */
 export function requiresState(condition: string | undefined, states: ReadonlySet<string>): boolean {
   if (condition === undefined) return false;
-  const node = (n: ConditionNode): boolean => {
+  const node = (n: ConditionOperand): boolean => {
     if (states.has(canonical(n))) return true;
-    if (!Array.isArray(n)) return false;
+    if (n.type !== 'group') return false;
     const runs = runsOf(n);
     return runs.length > 0 && runs.every((run) => run.some(node));
   };
-  try {
-    return node(parseCondition(condition));
-  } catch {
-    return false;
-  }
+  const tree = readCondition(condition);
+  return tree.error === undefined && node(tree);
 }
 
 const DIGIT: Record<string, number> = { 零: 0, 〇: 0, 一: 1, 二: 2, 两: 2, 三: 3, 四: 4, 五: 5, 六: 6, 七: 7, 八: 8, 九: 9 };

@@ -3,6 +3,7 @@
  * properties a life relies on (no gaps in the ages, a fallback event every year, no replacement loops).
  */
 import type { JsonValue, TableName } from './build_lib';
+import { readCondition } from '../../src/entities/condition';
 import { checkConditionText } from './conditions';
 import { amountWarnings } from './amounts';
 import { checkBranchTargets, type RoadRule } from './branches';
@@ -187,7 +188,8 @@ function checkAges(tables: ReadTables, events: Map<number, EventRecord>, talents
  */
 function outlivedFirst(e: EventRecord): boolean {
   const first = e.branch[0];
-  return first !== undefined && first.condition.split('|').some((part) => part.trim() === 'LIF>1');
+  if (first === undefined) return false;
+  return readCondition(first.condition).anyOf.some((run) => run.length === 1 && run[0].type === 'comparison' && run[0].text === 'LIF>1');
 }
 
 function runs(ages: number[]): string[] {

@@ -5,7 +5,7 @@
  * their road, and texts shown twice.
  */
 import { type EventResult, type Events, type Property, TYPE } from '../../src/entities';
-import { compileCondition, type Evaluator } from '../../src/entities/condition';
+import { comparisonsOf, compileCondition, readCondition, type Evaluator } from '../../src/entities/condition';
 import type { StateBook } from '../data/states';
 import {
   emptyThreadRules,
@@ -129,16 +129,18 @@ export function mergeStoryStats(into: StoryStats, from: StoryStats): void {
   mergeThreadStats(into.threads, from.threads);
 }
 
-const HISTORY = /(?<![A-Z])(EVT|TLT)(?:\?|!=|!|=)\[?([0-9,\s]*)/g;
+const MEMBERSHIP = new Set(['?', '!=', '!', '=']);
 
 /** Does a condition look at the life's past: a talent, or an event other than `own` (an event barring itself repeats nothing)? */
 export function mentionsHistory(condition: string | undefined, own: number): boolean {
   if (condition === undefined) return false;
-  for (const m of condition.matchAll(HISTORY)) {
-    if (m[1] === 'TLT') return true;
-    if (m[2].split(',').some((s) => s.trim() !== '' && Number(s) !== own)) return true;
-  }
-  return false;
+  return comparisonsOf(readCondition(condition)).some((c) => {
+    if (c.operator === undefined || !MEMBERSHIP.has(c.operator)) return false;
+    if (c.property === TYPE.TLT) return true;
+    if (c.property !== TYPE.EVT) return false;
+    const ids = c.list ?? (c.value === undefined ? [] : [c.value]);
+    return ids.some((id) => id !== own);
+  });
 }
 
 interface WordRule {
