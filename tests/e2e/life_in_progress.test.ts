@@ -150,17 +150,17 @@ describe('a life in progress in Chromium', () => {
       page = await context.newPage();
       await page.goto(app.url);
     }
-    await agreeConsentIfAsked(page);
+    // Consent was given before the reload: the summary comes up over the home screen, unasked.
     const summary = page.locator('.lum-route:visible', { has: page.locator('.judge') });
     await summary.waitFor({ timeout: 15000 });
     await expect.poll(() => cells(page)).toEqual(grades);
     const pick = summary.locator('.talent-item').nth(1);
-    const [id, name] = [await pick.getAttribute('data-talent'), await pick.locator('.talent-item__title').innerText()];
+    const id = await pick.getAttribute('data-talent');
     await pick.click();
     await expect.poll(async () => (await storeTables(page)).hot.extendTalent).toBe(id);
     await summary.getByRole('button', { name: '再来一次' }).click();
     await page.getByRole('button', { name: /十连抽/ }).click();
-    await expect(page.locator('.talent-item').first().innerText()).resolves.toContain(name);
+    await expect(page.locator(`.talent-item[data-talent="${id}"] .talent-item__inherited`).innerText()).resolves.toBe('继承');
     // Left once: it does not come back.
     await expect.poll(async () => (await storeTables(page)).hot.summary_pending).toBeUndefined();
     await page.reload();
