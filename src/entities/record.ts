@@ -20,6 +20,10 @@ export interface RecordStore extends KeyValueStore {
   readLazy?(key: string): Promise<string | undefined>;
   readLazyMany?(keys: readonly string[]): Promise<(string | undefined)[]>;
   writeAll?(entries: readonly (readonly [string, string])[]): void | Promise<void>;
+  /** Every key the store holds, those kept on disk among them. */
+  allKeys?(): Promise<string[]>;
+  /** The keys held in memory; a store without `allKeys` holds every key there. */
+  keys?(): Iterable<string>;
 }
 
 export type EffectMap = Map<TYPE, number>;

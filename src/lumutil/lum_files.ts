@@ -17,7 +17,11 @@ export interface LumSaved {
 
 export interface LumPicked {
   name: string;
-  text: string;
+  /**
+   * The file itself, read where it is used: a worker reads a big file off the page, and the page
+   * never holds (or copies) tens of megabytes of its text.
+   */
+  content: Blob | string;
 }
 
 export interface LumFiles {
@@ -75,7 +79,7 @@ export const browserFiles: LumFiles = {
   },
 
   pick(accept) {
-    return new Promise<LumPicked | null>((resolve, reject) => {
+    return new Promise<LumPicked | null>((resolve) => {
       const input = document.createElement('input');
       input.type = 'file';
       input.accept = accept;
@@ -84,8 +88,7 @@ export const browserFiles: LumFiles = {
       input.addEventListener('change', () => {
         const file = input.files?.[0];
         done();
-        if (!file) return resolve(null);
-        file.text().then((text) => resolve({ name: file.name, text }), reject);
+        resolve(file ? { name: file.name, content: file } : null);
       });
       input.addEventListener('cancel', () => {
         done();

@@ -209,6 +209,18 @@ export class LumStore {
     return this.memory.keys();
   }
 
+  /** Every key as of the last change, the cold ones read from disk: a walk over all of them, for rare repairs. */
+  async allKeys(): Promise<string[]> {
+    const cold = this.coldErasesPending > 0 ? [] : ((await this.db.cold.toCollection().primaryKeys()) as string[]);
+    const keys = new Set([...this.memory.keys(), ...cold]);
+    // Changes not yet on disk win over what was read.
+    for (const [key, value] of this.coldOverlay) {
+      if (value === null) keys.delete(key);
+      else keys.add(key);
+    }
+    return [...keys];
+  }
+
   /** The value of any key as of the last change; cold keys come from disk. */
   async readLazy(key: string): Promise<string | undefined> {
     const [value] = await this.readLazyMany([key]);

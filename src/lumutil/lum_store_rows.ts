@@ -2,10 +2,12 @@
  * The durable store's on-disk keys (`DEFAULT_COLD_KEYS`), read and written straight in its database
  * from a worker, where tens of thousands of texts cost the page nothing. Only for keys that no open
  * store has a change of in flight: lives an import adds, lives an export reads after a flush.
- * The layout is the store's own: a table "cold" of rows { k, v }.
+ * The layout is the store's own: a table "cold" of rows { k, v }, and "hot" beside it for the keys
+ * loaded at open.
  */
 
 const COLD = 'cold';
+const HOT = 'hot';
 
 export type LumRow = readonly [key: string, value: string];
 
@@ -55,15 +57,20 @@ export class LumStoreRows {
   /**
    * Writes `rows` in one transaction: all of them are stored or none. Every row is handed to the
    * database at once, as one bulk write, which the browser stores fastest; `onWritten` hears how
-   * many are stored after every `every` rows and at the end.
+   * many are stored after every `every` rows and at the end. `hot`, when given, are small keys the
+   * store loads at open, written in the same transaction: a note that goes with the rows or not at all.
    */
-  put(rows: readonly LumRow[], onWritten: (stored: number) => void = () => {}, every = 1000): Promise<void> {
+  put(rows: readonly LumRow[], onWritten: (stored: number) => void = () => {}, every = 1000, hot: readonly LumRow[] = []): Promise<void> {
     return new Promise((resolve, reject) => {
-      const tx = this.db.transaction(COLD, 'readwrite');
+      const tx = this.db.transaction(hot.length > 0 ? [COLD, HOT] : COLD, 'readwrite');
       const table = tx.objectStore(COLD);
       tx.oncomplete = () => resolve();
       tx.onerror = tx.onabort = () => reject(tx.error ?? new Error('The write was aborted'));
       try {
+        if (hot.length > 0) {
+          const notes = tx.objectStore(HOT);
+          for (const [k, v] of hot) notes.put({ k, v });
+        }
         rows.forEach(([k, v], i) => {
           const request = table.put({ k, v });
           const stored = i + 1;

@@ -5,8 +5,19 @@ import { MemoryStore } from '../entities/store';
 import { LumStoreRows } from '../lumutil/lum_store_rows';
 import { openLumStore } from '../lumutil/lum_store';
 import { exportBackup, pageBreaks, startImport } from './backup_job';
-import { decodeBackup, decodeBackupSteps, LIVES_PER_SLICE, mergeBackup, readLocalState, runSteps, writeMerge } from './backup_service';
+import {
+  decodeBackup,
+  decodeBackupSteps,
+  LIVES_PER_SLICE,
+  mergeBackup,
+  readLocalState,
+  runSteps,
+  UNLISTED_LIVES_KEY,
+  writeMerge,
+} from './backup_service';
 import { writeLivesToRows, type PhaseProgress } from './backup_tasks';
+import { RecordService } from './record_service';
+import { adoptUnlisted } from './unlisted_lives';
 
 const counts = (seen: PhaseProgress[], phase: string) => seen.filter((p) => p.phase === phase).map((p) => `${p.done}/${p.total}`);
 
@@ -71,6 +82,72 @@ describe("new lives written straight into the store's disk rows", () => {
     await expect(writeMerge(store, rest)).resolves.toEqual({ added: 520, known: 0, changed: true });
     expect(store.read('record_ids')!.split(',')).toHaveLength(521);
     expect(store.read('times')).toBe('521');
+    await store.close();
+  });
+
+  async function killedBetweenTheWrites(lives: number, damage: (rows: LumStoreRows, ids: number[]) => Promise<void> = async () => {}) {
+    const indexedDB = new IDBFactory();
+    const open = () => openLumStore('device', { indexedDB, IDBKeyRange, storage: null });
+    const store = await open();
+    await store.writeAll([
+      ['record_ids', '5'],
+      ['steps_5', '[]'],
+      ['record_5', '{}'],
+      ['times', '1'],
+    ]);
+    const file = decodeBackup(bigSaveFile(lives));
+    const rows = await LumStoreRows.open('device', indexedDB);
+    const rest = await writeLivesToRows(rows, mergeBackup(readLocalState(store), file.data), () => {});
+    await damage(
+      rows,
+      file.data.lives.map((l) => l.record.id),
+    );
+    rows.close();
+    // The page is gone before it writes the lists.
+    store.closeNow();
+    return { open, rest, ids: file.data.lives.map((l) => l.record.id) };
+  }
+
+  it('are listed at the next start when the app went away before the lists, newest first, each once', async () => {
+    const { open, ids } = await killedBetweenTheWrites(LIVES_PER_SLICE + 3);
+    const store = await open();
+    await expect(adoptUnlisted(store)).resolves.toHaveLength(LIVES_PER_SLICE + 3);
+    const listed = (await new RecordService(store).init()).recordIds;
+    expect(listed).toEqual([...ids, 5].sort((a, b) => b - a));
+    expect(store.read('times')).toBe(String(1 + LIVES_PER_SLICE + 3));
+    expect(store.read(UNLISTED_LIVES_KEY)).toBe('');
+    // Listed once: a second start finds nothing to do.
+    await store.close();
+    const again = await open();
+    await expect(adoptUnlisted(again)).resolves.toEqual([]);
+    expect(again.read('record_ids')).toBe(listed.join(','));
+    await again.close();
+  });
+
+  it('leave a damaged one on disk unlisted, and a life already listed once', async () => {
+    const { open, ids } = await killedBetweenTheWrites(4, async (rows, lives) => {
+      await rows.put([
+        [`record_${lives[1]}`, '{"id":'],
+        [`steps_${lives[2]}`, '[{"age":"x"}]'],
+      ]);
+    });
+    const store = await open();
+    await store.write('record_ids', `${ids[3]},5`);
+    await adoptUnlisted(store);
+    expect(store.read('record_ids')).toBe([ids[0], ids[3], 5].join(','));
+    expect(await store.readLazy(`record_${ids[1]}`)).toBe('{"id":');
+    await store.close();
+  });
+
+  it('need nothing at start when the lists were written too', async () => {
+    const { open, rest } = await killedBetweenTheWrites(3);
+    const store = await open();
+    await writeMerge(store, rest);
+    expect(store.read(UNLISTED_LIVES_KEY)).toBe('');
+    const listed = store.read('record_ids');
+    await expect(adoptUnlisted(store)).resolves.toEqual([]);
+    expect(store.read('record_ids')).toBe(listed);
+    expect(store.read('times')).toBe('4');
     await store.close();
   });
 });

@@ -37,7 +37,7 @@ export interface Exported {
 }
 
 export type WorkerRequest =
-  | { kind: 'check'; text: string }
+  | { kind: 'check'; file: Blob | string }
   | { kind: 'write'; store: string; local: LocalState }
   | { kind: 'export'; store: string; local: LocalState; exportedAt: number; appVersion: string };
 
@@ -111,7 +111,7 @@ function spawn(): Remote | undefined {
 
 export interface ImportRun {
   /** Reads and checks the whole file; a refusal is a `BackupError` with the player's message. */
-  check(text: string, onProgress: PhaseSink): Promise<Checked>;
+  check(file: Blob | string, onProgress: PhaseSink): Promise<Checked>;
   /** Merges the checked file into the store; nothing is listed before every new life is stored. */
   write(onProgress: PhaseSink): Promise<MergePlan>;
   /** Lets go of the checked file. */
@@ -134,17 +134,19 @@ export function startImport(store: RecordStore): ImportRun {
   // Should the game move to another window before the file is written, the file is not written here.
   const forget = lumKeep({ say: () => (writing ? undefined : IMPORT_NOT_STARTED) });
   return {
-    check: (text, onProgress) =>
+    check: (content, onProgress) =>
       timed('check', async () => {
         if (remote) {
           try {
-            return await remote.ask<Checked>({ kind: 'check', text }, onProgress);
+            // A file goes over as a handle: the worker reads its text, the page never decodes or copies it.
+            return await remote.ask<Checked>({ kind: 'check', file: content }, onProgress);
           } catch (error) {
             if (!(error instanceof NoWorker)) throw error;
             remote.end();
             remote = undefined;
           }
         }
+        const text = typeof content === 'string' ? content : await content.text();
         file = await runSteps(decodeBackupSteps(text), (p) => onProgress({ phase: 'check', ...p }), pageBreaks());
         return { lives: file.data.lives.length, exportedAt: file.exportedAt };
       }),

@@ -124,6 +124,12 @@ export function readLocalState(store: RecordStore): LocalState {
   };
 }
 
+/**
+ * The ids of a file's new lives while they are written and not yet listed; an empty text (or none)
+ * means there are none. Written with the lives, emptied with the list (see unlisted_lives).
+ */
+export const UNLISTED_LIVES_KEY = 'lives_unlisted';
+
 /** Lives read, checked or written per step: a few milliseconds of work on a phone. */
 export const LIVES_PER_SLICE = 500;
 
@@ -321,7 +327,7 @@ function checkEventLog(raw: unknown): EventLogJson {
 }
 
 /** A life as the stored formats read it: a record with its age and overall grade, and its years. */
-function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
+export function checkLife(record: unknown, steps: unknown, where: string): BackupLife {
   const r = Record.fromJson(record);
   if (!isStoredLifeId(r.id)) throw new Error(`${where}: id ${r.id} is not a time`);
   if (!r.summaries.has(TYPE.AGE) || !r.summaries.has(TYPE.SUM))

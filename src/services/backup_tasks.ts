@@ -14,6 +14,7 @@ import {
   type Merge,
   type Pause,
   type TextReader,
+  UNLISTED_LIVES_KEY,
 } from './backup_service';
 import type { LumStoreRows } from '../lumutil/lum_store_rows';
 
@@ -56,11 +57,15 @@ export async function makeExport(
 export async function writeLivesToRows(rows: LumStoreRows, merge: Merge, onProgress: PhaseSink): Promise<Merge> {
   const total = merge.lives.length;
   onProgress({ phase: 'write', done: 0, total });
+  if (total === 0) return merge;
+  // Should the app go away before the lists are written, the note lets the next start list these lives.
+  const note: [string, string] = [UNLISTED_LIVES_KEY, merge.lives.map((life) => life.record.id).join(',')];
   // Two rows a life: the count goes up by a slice of lives at a time.
   await rows.put(
     merge.lives.flatMap(lifeEntries),
     (stored) => onProgress({ phase: 'write', done: stored >> 1, total }),
     2 * LIVES_PER_SLICE,
+    [note],
   );
-  return { ...merge, lives: [] };
+  return { ...merge, lives: [], lists: [...merge.lists, [UNLISTED_LIVES_KEY, '']] };
 }

@@ -28,9 +28,12 @@ async function answer(request: WorkerRequest, onProgress: PhaseSink): Promise<Wo
   switch (request.kind) {
     case 'check': {
       checked = undefined;
-      const steps = decodeBackupSteps(request.text);
+      const { file } = request;
+      let text = typeof file === 'string' ? file : await file.text();
+      const steps = decodeBackupSteps(text);
       // The biggest thing held: let it go once the file is parsed.
-      request.text = '';
+      text = '';
+      request.file = '';
       checked = await runSteps(steps, (p) => onProgress({ phase: 'check', ...p }));
       return { kind: 'done', value: { lives: checked.data.lives.length, exportedAt: checked.exportedAt } };
     }

@@ -5,6 +5,7 @@ import { GameService } from './game_service';
 import { RecordService } from './record_service';
 import { SettingService } from './setting_service';
 import { checkStoredValues } from './store_check';
+import { adoptUnlisted } from './unlisted_lives';
 
 /**
  * Creates the game's services on the opened store and registers each before the next starts:
@@ -12,6 +13,7 @@ import { checkStoredValues } from './store_check';
  */
 export async function registerGameServices(store: RecordStore, loadText?: TextLoader): Promise<GameService> {
   await checkStoredValues(store);
+  await adoptUnlisted(store);
   lumPut(await new SettingService(store).init());
   lumPut(await new RecordService(store).init());
   return lumPut(await new GameService(store, loadText).init());

@@ -15,7 +15,7 @@ import {
 } from '../entities/new_life';
 import type { PropertySources } from '../entities/property';
 import { newSeed, seededRandom } from '../entities/random';
-import type { RecordMemory } from '../entities/record';
+import type { Record, RecordMemory } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
 import { type Summary, summary } from '../entities/summary';
 import { Talents, type TalentResult } from '../entities/talent';
@@ -186,6 +186,27 @@ export class GameService {
     this.newLife();
     this.selectTalents(start.talents);
     this.allocateProps(start.allocation, start.seed);
+  }
+
+  /**
+   * Shows a finished life that is already stored as the life just lived, for its summary after the
+   * app went away on it: its grades, name, talents and start. Nothing is counted or stored again;
+   * the draw prepared meanwhile gives way, so the next one hears the talent inherited from it.
+   */
+  reopenFinished(rec: Record): void {
+    this.started = true;
+    this.summaries.clear();
+    for (const [kind, s] of rec.summaries) this.summaries.set(kind, s);
+    this.memory = { ...rec.memory };
+    // A talent the tables no longer have cannot be inherited: it is left out.
+    const talents = (rec.play?.talents ?? []).filter((id) => this.talents.data.has(id));
+    this.selectedTalents.splice(0, this.selectedTalents.length, ...talents);
+    this.props.clear();
+    for (const [kind, value] of rec.initProps) this.props.set(kind, value);
+    this.start = rec.play
+      ? { seed: rec.play.seed, talents: [...rec.play.talents], allocation: storedAllocation(rec.initProps) }
+      : undefined;
+    this.daily = undefined;
   }
 
   /** Counts the finished life and grades it. */

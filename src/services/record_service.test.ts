@@ -194,3 +194,56 @@ describe('RecordService', () => {
     expect(await Record.read(9, store)).toBeInstanceOf(Record);
   });
 });
+
+describe('the summary still open when the app went away', () => {
+  async function finished(store: RecordStore = new MemoryStore()) {
+    const service = await new RecordService(store).init();
+    await service.addRecord(props, summaries(70), steps(70), { summaryPending: true });
+    return { store, service, id: service.recordIds[0]! };
+  }
+
+  it('is marked in the same write as the life, and reads back whole until it is left', async () => {
+    const { open } = idb();
+    const store = await open();
+    const { id } = await finished(store);
+    store.closeNow();
+    const reopened = await new RecordService(await open()).init();
+    const pending = await reopened.pendingSummary();
+    expect(pending?.record.id).toBe(id);
+    expect(pending?.record.summaries.get(TYPE.AGE)?.value).toBe(70);
+    expect(pending?.steps.map((s) => s.age)).toEqual(steps(70).map((s) => s.age));
+    await reopened.leaveSummary();
+    await expect(reopened.pendingSummary()).resolves.toBeUndefined();
+  });
+
+  it('is not marked when the life was refused, nor for a life stored without it', async () => {
+    const { open } = idb();
+    const store = await open({ middleware: [refusingPuts(() => true)] });
+    const service = await new RecordService(store).init();
+    await expect(service.addRecord(props, summaries(3), steps(3), { summaryPending: true })).rejects.toThrow();
+    await service.addRecord(props, summaries(3), steps(3)).catch(() => undefined);
+    expect(store.read('summary_pending')).toBeUndefined();
+  });
+
+  it('left while the life is still being stored stays left', async () => {
+    const service = await new RecordService(new MemoryStore()).init();
+    const saving = service.addRecord(props, summaries(9), steps(9), { summaryPending: true });
+    const left = service.leaveSummary();
+    await Promise.all([saving, left]);
+    await expect(service.pendingSummary()).resolves.toBeUndefined();
+  });
+
+  it.each([
+    ['a life that is not stored', (_s: MemoryStore, id: number) => String(id + 1)],
+    ['a record that does not read', (s: MemoryStore, id: number) => (s.write(`record_${id}`, '{"id":'), String(id))],
+    ['years that do not read', (s: MemoryStore, id: number) => (s.write(`steps_${id}`, '[{"age":"x"}]'), String(id))],
+    ['no id', () => 'abc'],
+    ['an id past what a date can show', () => '9007199254740993'],
+  ])('naming %s is dropped without a word', async (_name, damage) => {
+    const { store, service, id } = await finished();
+    await store.write('summary_pending', damage(store as MemoryStore, id));
+    await expect(service.pendingSummary()).resolves.toBeUndefined();
+    await service.leaveSummary();
+    expect(store.read('summary_pending')).toBeUndefined();
+  });
+});

@@ -85,6 +85,17 @@ export interface AddOptions {
   memory?: RecordMemory;
   /** Written last, with the life where the store writes in one transaction: what must change only once the life is stored. */
   also?: readonly (readonly [string, string])[];
+  /** Whether the life's summary is still to be seen: marked with the life, kept until `leaveSummary`. */
+  summaryPending?: boolean;
+}
+
+/** The finished life whose summary the player had not left yet, with its id; an empty text (or none) means there is none. */
+export const SUMMARY_PENDING_KEY = 'summary_pending';
+
+/** A stored life whose summary is still open, read back. */
+export interface PendingSummary {
+  record: Record;
+  steps: Step[];
 }
 
 /** A list as the game writes it: ids of plain digits, one comma between two. */
@@ -147,8 +158,9 @@ export class RecordService {
       const old = this.storedText;
       const plain = (this.plain ??= old === '' || PLAIN_IDS.test(old));
       const ids = !plain ? [record.id, ...this.recordIds].join(',') : old === '' ? String(record.id) : `${record.id},${old}`;
+      const mark: [string, string][] = options.summaryPending ? [[SUMMARY_PENDING_KEY, String(record.id)]] : [];
       try {
-        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids], ...(options.also ?? [])]);
+        await writeInOrder(this.store, [...entries, [RECORD_KEYS.ids, ids], ...(options.also ?? []), ...mark]);
       } catch (e) {
         this.taken.delete(record.id);
         throw e;
@@ -159,6 +171,31 @@ export class RecordService {
     });
     this.queue = done.catch(() => undefined);
     return done;
+  }
+
+  /**
+   * The life whose summary was open when the app went away, if one is marked and reads back whole.
+   * A mark naming a life that is missing or damaged is dropped: there is nothing to show.
+   */
+  async pendingSummary(): Promise<PendingSummary | undefined> {
+    const text = this.store.read(SUMMARY_PENDING_KEY);
+    if (text === undefined || text === '') return undefined;
+    const id = /^\d+$/.test(text) ? Number(text) : undefined;
+    try {
+      if (!isStoredLifeId(id)) throw new Error(`not a life id: ${text.slice(0, 40)}`);
+      const rec = await this.read(id);
+      return { record: rec, steps: await this.readSteps(rec) };
+    } catch {
+      void this.leaveSummary();
+      return undefined;
+    }
+  }
+
+  /** The player left the summary: it is not shown again. After any life still being stored, whose mark it would otherwise leave behind. */
+  leaveSummary(): Promise<void> {
+    const done = this.queue.then(() => this.store.remove(SUMMARY_PENDING_KEY));
+    this.queue = done.catch(() => undefined);
+    return this.queue;
   }
 
   read(id: number): Promise<Record> {

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -7,9 +7,11 @@ import { seededRandom } from '../../src/entities/random';
 import { pageErrors } from '../../tools/lib/page';
 import { BROWSER_ARGS, chromiumPath } from '../../tools/lib/browser';
 import { agreeConsent } from '../../tools/lib/consent';
+import { bigSaveFile } from '../../tools/lib/save_file';
 import { useFixtureData } from './fixture_data';
 import { bundleHarness } from './harness/bundle';
 import { END_LINE, type Verified } from './harness/records_shared';
+import { storeTables } from '../../tools/lib/store_dump';
 import { servedApp } from './suite';
 
 const TRIALS = Number(process.env.INTERRUPT_TRIALS ?? 200);
@@ -124,4 +126,57 @@ describe('finished lives stored while the browser closes at random moments', () 
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it(
+    'lists at the next start the lives an import stored when the browser closed before it wrote the list',
+    { timeout: 120_000 },
+    async () => {
+      const lives = 1200;
+      const dir = mkdtempSync(join(tmpdir(), 'fusheng-import-cut-'));
+      const file = join(dir, 'save.json');
+      writeFileSync(file, bigSaveFile(lives));
+      const open = () =>
+        chromium.launchPersistentContext(join(dir, 'profile'), { executablePath: chromiumPath(), headless: true, args: [...BROWSER_ARGS] });
+      try {
+        let context = await open();
+        let page = await context.newPage();
+        // The page's own write of the list never reaches the disk; the worker's write of the lives does.
+        await page.addInitScript(() => {
+          const put = IDBObjectStore.prototype.put;
+          IDBObjectStore.prototype.put = function (this: IDBObjectStore, value: { k?: string }, key?: IDBValidKey) {
+            if ((window as unknown as { __cut?: boolean }).__cut && value?.k === 'record_ids') throw new DOMException('cut', 'AbortError');
+            return put.call(this, value, key);
+          } as typeof put;
+        });
+        await useFixtureData(page);
+        await page.goto(app.url);
+        await agreeConsent(page);
+        await page.getByRole('button', { name: '设置' }).click({ timeout: 15000 });
+        await page.evaluate(() => ((window as unknown as { __cut: boolean }).__cut = true));
+        const chooser = page.waitForEvent('filechooser');
+        await page.locator('[data-row="import"]').click();
+        await (await chooser).setFiles(file);
+        await page.locator('[data-lum-ask]').getByRole('button', { name: '导入' }).click();
+        await page.locator('[data-lum-ask]', { hasText: '导入失败' }).waitFor({ timeout: 60_000 });
+        await context.close();
+
+        context = await open();
+        page = await context.newPage();
+        const errors = pageErrors(page);
+        await useFixtureData(page);
+        await page.goto(app.url);
+        await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
+        const rows = page.locator('[data-row]');
+        await expect.poll(() => rows.count()).toBe(20);
+        expect((await rows.allInnerTexts()).filter((t) => t.includes('记录已损坏'))).toEqual([]);
+        const { hot } = await storeTables(page);
+        expect(hot.record_ids!.split(',')).toHaveLength(lives);
+        expect(hot.lives_unlisted).toBe('');
+        expect(errors).toEqual([]);
+        await context.close();
+      } finally {
+        rmSync(dir, { recursive: true, force: true });
+      }
+    },
+  );
 });

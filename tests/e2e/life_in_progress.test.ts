@@ -7,6 +7,7 @@ import { buildStep, initialStep } from '../../src/pages/game/steps';
 import { LIFE_IN_PROGRESS_KEY, parseCheckpoint } from '../../src/services/life_checkpoint';
 import { worldTables } from '../fixtures/engine';
 import { appPage } from './app_page';
+import { playOneLife } from './play';
 import { openHome, PHONE } from '../../tools/lib/page';
 import { agreeConsentIfAsked } from '../../tools/lib/consent';
 import { startLife, tapToEnd } from '../../tools/lib/play';
@@ -128,6 +129,47 @@ describe('a life in progress in Chromium', () => {
     expect(page.url()).toBe(app.url);
     await page.keyboard.press('Escape');
     await expect.poll(() => page.url()).toMatch(/^data:/);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['a reload', 'reload'],
+    ['a killed page', 'kill'],
+  ])('after %s on 人生总结 the summary is back with its grades, and its inherit pick reaches the next draw', async (_name, how) => {
+    const { context, page: first, errors } = await appPage(app.browser, { ...PHONE, serviceWorkers: 'block' });
+    await openHome(first, app.url);
+    await playOneLife(first);
+    const cells = (p: Page) => p.locator('.lum-route:visible .judge__cell').allInnerTexts();
+    const grades = await cells(first);
+    await expect.poll(async () => (await storeTables(first)).hot.summary_pending).toBe((await storeTables(first)).hot.record_ids);
+
+    let page = first;
+    if (how === 'reload') {
+      await page.reload();
+    } else {
+      await first.close({ runBeforeUnload: false });
+      page = await context.newPage();
+      await page.goto(app.url);
+    }
+    // Consent was given before the reload: the summary comes up over the home screen, unasked.
+    const summary = page.locator('.lum-route:visible', { has: page.locator('.judge') });
+    await summary.waitFor({ timeout: 15000 });
+    await expect.poll(() => cells(page)).toEqual(grades);
+    const pick = summary.locator('.talent-item').nth(1);
+    const id = await pick.getAttribute('data-talent');
+    await pick.click();
+    await expect.poll(async () => (await storeTables(page)).hot.extendTalent).toBe(id);
+    await summary.getByRole('button', { name: '再来一次' }).click();
+    await page.getByRole('button', { name: /十连抽/ }).click();
+    await expect(page.locator(`.talent-item[data-talent="${id}"] .talent-item__inherited`).innerText()).resolves.toBe('继承');
+    // Left once: it does not come back.
+    await expect.poll(async () => (await storeTables(page)).hot.summary_pending).toBeUndefined();
+    await page.reload();
+    await agreeConsentIfAsked(page);
+    await page.getByRole('button', { name: '立即重开' }).waitFor({ timeout: 15000 });
+    await page.waitForTimeout(500);
+    await expect(page.locator('.judge').count()).resolves.toBe(0);
     expect(errors).toEqual([]);
     await context.close();
   });

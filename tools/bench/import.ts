@@ -49,16 +49,41 @@ async function parseAndBulkWrite(page: Page): Promise<{ parse: number; write: nu
   }, `./${REFERENCE_FILE}`);
 }
 
-/** From now on, the longest task the page runs (0 when none took 50 ms, the least the browser reports). */
+interface TraceEvent {
+  name: string;
+  ph: string;
+  pid: number;
+  tid: number;
+  dur?: number;
+  args?: { name?: string };
+}
+
+/** The tasks of a thread as the browser's trace names them, nested one in the other. */
+const TASK_EVENTS = new Set(['RunTask', 'ThreadControllerImpl::RunTask']);
+
+/**
+ * From now on, the longest task of the page's main thread, from the browser's own trace: the
+ * page's long-task entries leave out some tasks (a file's text decoded as it arrives, for one),
+ * and report none under 50 ms.
+ */
 async function watchTasks(page: Page): Promise<() => Promise<number>> {
-  await page.evaluate(() => {
-    const w = window as unknown as { __longest: number };
-    w.__longest = 0;
-    new PerformanceObserver((list) => {
-      for (const entry of list.getEntries()) w.__longest = Math.max(w.__longest, entry.duration);
-    }).observe({ type: 'longtask' });
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', ({ value }) => {
+    for (const e of value as unknown as TraceEvent[]) {
+      if ((e.ph === 'M' && e.name === 'thread_name') || (e.ph === 'X' && TASK_EVENTS.has(e.name) && (e.dur ?? 0) >= 1000)) events.push(e);
+    }
   });
-  return () => page.evaluate(() => (window as unknown as { __longest: number }).__longest);
+  await cdp.send('Tracing.start', { categories: 'toplevel', transferMode: 'ReportEvents' });
+  return async () => {
+    const complete = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve));
+    await cdp.send('Tracing.end');
+    await complete;
+    await cdp.detach();
+    const main = new Set(events.filter((e) => e.ph === 'M' && e.args?.name === 'CrRendererMain').map((e) => `${e.pid}:${e.tid}`));
+    const tasks = events.filter((e) => e.ph === 'X' && main.has(`${e.pid}:${e.tid}`)).map((e) => (e.dur ?? 0) / 1000);
+    return Math.max(0, ...tasks);
+  };
 }
 
 const measured = (page: Page, name: string): Promise<number> =>

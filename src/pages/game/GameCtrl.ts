@@ -58,6 +58,8 @@ export class GameCtrl extends LifeRunCtrl {
   override onClose(): void {
     super.onClose();
     this.forgetKept?.();
+    // Leaving a finished life, its summary seen or not, is leaving it: it is not brought back.
+    if (this.finished.value) void record.leaveSummary();
   }
 
   override async _next(): Promise<void> {
@@ -174,7 +176,8 @@ export class GameCtrl extends LifeRunCtrl {
       new Map(game.summaries),
       [...this.steps],
       // The kept life ends with the stored one: a life stored is never offered again.
-      { play: game.start, also: game.lifeStoredEntries(), memory: game.memory },
+      // Until the player leaves it, its summary comes back should the app go away first.
+      { play: game.start, also: game.lifeStoredEntries(), memory: game.memory, summaryPending: true },
     ];
     try {
       // Written in a task of its own: the last year's task already grades the life and draws its end.

@@ -8,6 +8,7 @@ import { lumOpen } from '../../lumutil/lum_nav';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { lumExitApp, lumTakeFragment, lumWatchFragment } from '../../lumutil/lum_platform';
 import { game } from '../../services/game_service';
+import { record } from '../../services/record_service';
 import { dayOf, decodeStart, START_FRAGMENT } from '../../services/start_link';
 import { typeName } from '../../utils/common';
 import { ALLOCATED } from '../../entities/new_life';
@@ -96,8 +97,11 @@ export class HomeCtrl extends LumPageCtrl {
     void this._randomFace();
     void this._randomSubtitle();
     void this._checkLogin();
-    // A friend's start in the address comes first; otherwise a life left unfinished is offered.
-    void this._openLink().then((opened) => (opened ? undefined : this._offerUnfinished()));
+    // A friend's start in the address comes first; then the summary the app went away on, back as it
+    // was; otherwise a life left unfinished is offered.
+    void this._openLink()
+      .then(async (opened) => opened || (await this._reopenSummary()))
+      .then((shown) => (shown ? undefined : this._offerUnfinished()));
     this.stopWatching = lumWatchFragment(START_FRAGMENT, () => void this._openLink());
   }
 
@@ -158,6 +162,31 @@ export class HomeCtrl extends LumPageCtrl {
     if (press !== 'exit') return true;
     const may = await platform().checkExit();
     return may === false;
+  }
+
+  /**
+   * The summary of a finished life the app went away on (a reload, a killed tab, a phone that closed
+   * the app in the background) opens again, its inherit pick still to make: the life was stored, its
+   * summary not yet left. Answers whether it opened.
+   */
+  async _reopenSummary(): Promise<boolean> {
+    const pending = await record.pendingSummary();
+    if (!pending || this.closed) return false;
+    await this.opens(async () => {
+      game.reopenFinished(pending.record);
+      const { default: SummaryPage } = await import('../summary/SummaryPage.vue');
+      const result = await lumOpen<number>(SummaryPage, { steps: pending.steps });
+      if (this.closed) return;
+      // Play again, as from the run screen; look again at the stored life, as 丰碑 shows it.
+      if (result === 1) {
+        const { default: TalentPage } = await import('../talent/TalentPage.vue');
+        await lumOpen(TalentPage);
+      } else if (result === 0) {
+        const { default: GameReplayPage } = await import('../game_replay/GameReplayPage.vue');
+        await lumOpen(GameReplayPage, { record: pending.record });
+      }
+    });
+    return true;
   }
 
   /** A life the app lost before its end is offered once, when the home screen first shows. */

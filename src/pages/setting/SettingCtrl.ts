@@ -159,7 +159,7 @@ export class SettingCtrl extends LumPageCtrl {
       let lives: number;
       let exportedAt: number;
       try {
-        ({ lives, exportedAt } = await counted(READING_FILE, (onProgress) => run.check(picked.text, onProgress)));
+        ({ lives, exportedAt } = await counted(READING_FILE, (onProgress) => run.check(picked.content, onProgress)));
       } catch (error) {
         await this.refuse(error);
         return;

@@ -179,7 +179,7 @@ describe('the save file rows', () => {
     toPick = null;
     const files: LumFiles = {
       save: async (name, text, mime) => (saved.push({ name, text: text as string, mime }), { how: 'downloaded' }),
-      pick: async () => (toPick === null ? null : { name: 'save.json', text: toPick }),
+      pick: async () => (toPick === null ? null : { name: 'save.json', content: toPick }),
     };
     lumUseFiles(files);
     restarts = vi.spyOn(lumPlatform, 'lumRestartWeb').mockImplementation(() => {});

@@ -11,6 +11,7 @@ import { encodeStart, START_FRAGMENT } from '../../services/start_link';
 import { LumPageCtrl } from '../../lumutil/lum_page';
 import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
 import { game } from '../../services/game_service';
+import { record } from '../../services/record_service';
 import { platform } from '../platform';
 import { lifeCardName, shareLifeCard } from './life_card';
 
@@ -53,6 +54,10 @@ export class SummaryCtrl extends LumPageCtrl {
     void platform()
       .showInterstitial(false)
       .catch(() => false);
+  }
+
+  override onClose(): void {
+    void record.leaveSummary();
   }
 
   _onSelect(talent: Pick<Talent, 'id'>): void {
