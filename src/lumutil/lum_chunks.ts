@@ -51,9 +51,15 @@ export function lumReloadForCode(now = Date.now(), reload: () => void = () => lo
 }
 
 let codeChanged = false;
+const workers = globalThis.navigator?.serviceWorker;
+let controller = workers?.controller ?? null;
 // A newer version's service worker took this page over (another window accepted the update): the
-// code this page runs is not the one served any more.
-globalThis.navigator?.serviceWorker?.addEventListener?.('controllerchange', () => (codeChanged = true));
+// code this page runs is not the one served any more. A first visit's own worker taking the page
+// as it installs is the same version: the page had no worker before.
+workers?.addEventListener?.('controllerchange', () => {
+  if (controller) codeChanged = true;
+  controller = workers.controller;
+});
 
 /** Whether a newer version took over the page since it loaded. */
 export function lumCodeChanged(): boolean {

@@ -15,6 +15,9 @@ export function lumStartServiceWorker(): void {
     onRegisteredSW(_url, registration) {
       lumSwRegistered(registration);
       if (!registration) return;
+      // The worker keeps an older version's files while pages of it are open; this page replaced
+      // one (a reload onto the new version) or none: either way the worker may look again.
+      navigator.serviceWorker.controller?.postMessage({ type: 'LUM_PAGE_STARTED' });
       // An app left open for days still hears of new versions: look when it comes back to the front.
       let lastLook = Date.now();
       document.addEventListener('visibilitychange', () => {
