@@ -186,6 +186,19 @@ describe('the new version taking over the tabs', () => {
     expect(reload).toHaveBeenCalledTimes(1);
   });
 
+  it('a version another window took is not offered here any more: back between lives the tab just loads it', async () => {
+    void lumReplace(Home);
+    void lumOpen(Game);
+    lumSwNeedRefresh(apply, 1000);
+    const reload = vi.fn();
+    lumSwTookOver(reload, 1000);
+    lumBack();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(updateAsks()).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(lumUpdateWaiting.value).toBe(false);
+  });
+
   it('the tab whose player took it loads at once', async () => {
     void lumReplace(Home);
     kit.alerts.answerNext(1);

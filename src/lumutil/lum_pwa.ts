@@ -131,6 +131,11 @@ export function lumSwTookOver(reload: () => void = () => window.location.reload(
     reload();
     return;
   }
+  // The waiting version is the running one now: nothing is left to offer, and a question asked
+  // between lives would only hold back the reload onto it.
+  lumUpdateWaiting.value = false;
+  stopOffer?.();
+  stopOffer = null;
   stopFollow ??= whenIdle(reload, everyMs, nothingToLose);
 }
 
