@@ -197,8 +197,9 @@ describe('a new version deployed while the game is open, in Chromium', () => {
         const registration = await navigator.serviceWorker.getRegistration();
         const waiting = registration?.waiting ?? registration?.installing;
         if (!waiting) throw new Error('no new version found');
-        await new Promise<void>((resolve) => {
-          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(), { once: true });
+        await new Promise<void>((resolve, reject) => {
+          const late = setTimeout(() => reject(new Error('the new version never took this page')), 10000);
+          navigator.serviceWorker.addEventListener('controllerchange', () => resolve(clearTimeout(late)), { once: true });
           waiting.postMessage({ type: 'SKIP_WAITING' });
         });
       });
@@ -228,4 +229,4 @@ describe('a new version deployed while the game is open, in Chromium', () => {
     }
     expect(errors).toEqual([]);
   });
-}, 600000);
+}, 180000);
