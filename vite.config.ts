@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { DEPLOY } from './src/deploy.ts';
-import { lumContentSecurityPolicy } from './src/lumutil/lum_csp.ts';
+import { lumContentSecurityPolicy, SERVED_HEADERS } from './src/lumutil/lum_csp.ts';
 
 /** The page's security policy, written from the deployment settings the app itself reads. */
 function securityPolicy(): Plugin {
@@ -43,12 +43,6 @@ function stylesAfterSplash(): Plugin {
     },
   };
 }
-
-/** The response headers a server of the build must add (a page's own policy cannot set these). */
-export const SERVED_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "frame-ancestors 'self'",
-  'X-Content-Type-Options': 'nosniff',
-};
 
 /**
  * `npm run preview` serves the build as a real server should: a missing file (a chunk of an older

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SERVED_HEADERS } from '../../vite.config';
+import { SERVED_HEADERS } from '../../src/lumutil/lum_csp';
 import { openHome, PHONE } from './app_page';
 import { launchBrowser } from './browser';
 import { agreeConsentIfAsked } from './consent';
