@@ -85,7 +85,8 @@
     }
     if (!HASHED.test(url.pathname)) return;
     // The precache holds the running version's files under these very names and is searched
-    // first; the kept caches follow, then the network.
-    event.respondWith(caches.match(request, { ignoreSearch: true }).then((hit) => hit ?? fetch(request)));
+    // first; the kept caches follow, then the network. A module script asks with an Origin header,
+    // which a server's "Vary: Origin" would set against the copy stored without one.
+    event.respondWith(caches.match(request.url, { ignoreSearch: true, ignoreVary: true }).then((hit) => hit ?? fetch(request)));
   });
 })();

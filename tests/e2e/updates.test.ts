@@ -54,7 +54,7 @@ interface Deploy {
 }
 
 /**
- * A static server that answers as `npm run preview` does: the production headers, no-cache, a 404
+ * A static server that answers as `npm run preview` does: the production headers, no-cache, Vary, a 404
  * for a missing named file (never the page), the page for any other path.
  */
 async function deployServer(root: string): Promise<Deploy> {
@@ -64,7 +64,7 @@ async function deployServer(root: string): Promise<Deploy> {
     const path = decodeURIComponent((req.url ?? '/').split('?')[0]!);
     let file = join(current, normalize(path).replace(/^([/\\])+/, ''));
     if (existsSync(file) && statSync(file).isDirectory()) file = join(file, 'index.html');
-    const headers = { ...SERVED_HEADERS, 'Cache-Control': 'no-cache' };
+    const headers = { ...SERVED_HEADERS, 'Cache-Control': 'no-cache', Vary: 'Origin' };
     if (!existsSync(file)) {
       if (path.endsWith('/remote-config.json')) {
         res.writeHead(204, headers).end();
