@@ -20,7 +20,7 @@ export function lumStartServiceWorker(): void {
     immediate: true,
     onNeedRefresh: () => lumSwNeedRefresh(update),
     // Left out, every tab would reload the moment the new version takes over, lives in play included.
-    // The page's own watch below says when: this one is told only on pages that had a worker when
+    // The page's own watch above says when: this one is told only on pages that had a worker when
     // they registered, never on a first visit.
     onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
