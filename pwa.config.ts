@@ -44,5 +44,11 @@ export const pwaOptions: Partial<VitePWAOptions> = {
     navigateFallback: 'index.html',
     navigateFallbackDenylist: [/\/(agreement|privacy)\//, /remote-config\.json$/],
     cleanupOutdatedCaches: true,
+    // A first visit is served by the worker as soon as it is installed: the screens that page loads
+    // later come from the cache, not from a server that may hold a newer version by then. An update
+    // still waits for the player; the new worker takes the pages only when they accept it.
+    clientsClaim: true,
+    // Keeps the outgoing version's files for the pages still running it (see public/sw-keep.js).
+    importScripts: ['sw-keep.js'],
   },
 };

@@ -7,7 +7,7 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { DEPLOY } from './src/deploy.ts';
-import { lumContentSecurityPolicy } from './src/lumutil/lum_csp.ts';
+import { lumContentSecurityPolicy, SERVED_HEADERS } from './src/lumutil/lum_csp.ts';
 
 /** The page's security policy, written from the deployment settings the app itself reads. */
 function securityPolicy(): Plugin {
@@ -44,12 +44,6 @@ function stylesAfterSplash(): Plugin {
   };
 }
 
-/** The response headers a server of the build must add (a page's own policy cannot set these). */
-export const SERVED_HEADERS: Readonly<Record<string, string>> = {
-  'Content-Security-Policy': "frame-ancestors 'self'",
-  'X-Content-Type-Options': 'nosniff',
-};
-
 /**
  * `npm run preview` serves the build as a real server should: a missing file (a chunk of an older
  * build, a crawler's guess) is a 404, not the page, which a script or style sheet would then be read as.
@@ -80,6 +74,24 @@ function previewAsDeployed(): Plugin {
   };
 }
 
+/**
+ * A tag mixed into the name of every hashed file when LUM_BUILD_TAG is set: two builds of the same
+ * sources then share no file name, as two releases do (the update tests serve one after the other).
+ */
+function buildTag(): Plugin {
+  const tag = process.env.LUM_BUILD_TAG ?? '';
+  return {
+    name: 'build-tag',
+    apply: 'build',
+    augmentChunkHash: () => tag || undefined,
+    // Style sheets are named by their content alone: each carries the tag as a custom property.
+    transform(code, id) {
+      if (!tag || !/\.(?:css|s[ac]ss)$|[?&]type=style/.test(id)) return undefined;
+      return { code: `${code}\n:root{--lum-build:${JSON.stringify(tag)}}`, map: null };
+    },
+  };
+}
+
 export default defineConfig({
   base: './',
   plugins: [
@@ -88,11 +100,16 @@ export default defineConfig({
     securityPolicy(),
     stylesAfterSplash(),
     previewAsDeployed(),
+    buildTag(),
     VitePWA(pwaOptions),
   ],
   // No preload links: the first paint of the splash would wait for them; the entry's imports load in parallel anyway.
   // No manifest: it would ship, naming the source file of every chunk (the bench asks for one itself).
-  build: { target: 'es2020', chunkSizeWarningLimit: 1200, modulePreload: false },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 1200,
+    modulePreload: false,
+  },
   server: { host: '127.0.0.1', port: 5173 },
   preview: { host: '127.0.0.1', port: 4173, headers: { ...SERVED_HEADERS } },
 });

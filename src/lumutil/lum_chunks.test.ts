@@ -31,3 +31,33 @@ describe('code that did not load', () => {
     expect(reload).toHaveBeenCalledTimes(2);
   });
 });
+
+describe('a newer version taking the page', () => {
+  /** The page's worker container, its controller set by hand; the module reads it as it loads. */
+  async function pageWith(controller: object | null) {
+    const workers = Object.assign(new EventTarget(), { controller });
+    Object.defineProperty(navigator, 'serviceWorker', { value: workers, configurable: true });
+    vi.resetModules();
+    const { lumCodeChanged } = await import('./lum_chunks');
+    const takenBy = (next: object) => {
+      workers.controller = next;
+      workers.dispatchEvent(new Event('controllerchange'));
+    };
+    return { lumCodeChanged, takenBy };
+  }
+
+  it('a first visit taken by its own worker runs that very version; the next worker is a new one', async () => {
+    const page = await pageWith(null);
+    page.takenBy({ version: 'a' });
+    expect(page.lumCodeChanged()).toBe(false);
+    page.takenBy({ version: 'b' });
+    expect(page.lumCodeChanged()).toBe(true);
+  });
+
+  it('a page served by a worker, taken by another, runs old code', async () => {
+    const page = await pageWith({ version: 'a' });
+    expect(page.lumCodeChanged()).toBe(false);
+    page.takenBy({ version: 'b' });
+    expect(page.lumCodeChanged()).toBe(true);
+  });
+});

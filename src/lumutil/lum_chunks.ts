@@ -51,9 +51,16 @@ export function lumReloadForCode(now = Date.now(), reload: () => void = () => lo
 }
 
 let codeChanged = false;
+const workers = globalThis.navigator?.serviceWorker;
+let controller = workers?.controller ?? null;
 // A newer version's service worker took this page over (another window accepted the update): the
-// code this page runs is not the one served any more.
-globalThis.navigator?.serviceWorker?.addEventListener?.('controllerchange', () => (codeChanged = true));
+// code this page runs is not the one served any more. Only a first visit's own worker, taking the
+// page that had none as it installs, is the very version the page runs.
+workers?.addEventListener?.('controllerchange', () => {
+  const firstWorker = !controller && workers.controller;
+  controller = workers.controller;
+  if (!firstWorker) codeChanged = true;
+});
 
 /** Whether a newer version took over the page since it loaded. */
 export function lumCodeChanged(): boolean {

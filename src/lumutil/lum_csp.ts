@@ -40,3 +40,9 @@ export function lumContentSecurityPolicy({ serverUrl, feedbackOrigin, avatarUrl 
     "base-uri 'self'",
   ].join('; ');
 }
+
+/** The response headers a server of the build must add (a page's own policy cannot set these). */
+export const SERVED_HEADERS: Readonly<Record<string, string>> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Content-Type-Options': 'nosniff',
+};

@@ -5,6 +5,7 @@ import { LumAppChecker } from './lum_app_checker';
 import { lumPushBackLayer, lumResetBackLayers } from './lum_back';
 import { lumBack, lumOpen, lumReplace, lumSetRoot } from './lum_nav';
 import * as platform from './lum_platform';
+import { LumWriter, lumUseWriter } from './lum_writer';
 import {
   lumApplyUpdate,
   lumIsIdle,
@@ -143,6 +144,13 @@ describe('the update check with a service worker', () => {
 });
 
 describe('the new version taking over the tabs', () => {
+  const waiting = new LumWriter({ locks: null, channel: null, session: null, restart: () => {} });
+  beforeEach(() => {
+    waiting.state.value = 'holding';
+    lumUseWriter(waiting);
+  });
+  afterEach(() => lumUseWriter(null));
+
   it('a tab in a life keeps it and loads the new version back on the home page', async () => {
     void lumReplace(Home);
     void lumOpen(Game);
@@ -155,6 +163,40 @@ describe('the new version taking over the tabs', () => {
     expect(reload).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(5000);
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  // Such a tab runs the old code on: its next file would be one the new version no longer serves.
+  it.each([
+    ['still on the splash', () => {}],
+    ['on the splash, asking for consent', () => void lumPushBackLayer(() => {})],
+    [
+      'mid-life, after another window took the game',
+      () => {
+        void lumReplace(Home);
+        void lumOpen(Game);
+        waiting.state.value = 'elsewhere';
+      },
+    ],
+  ])('a tab %s loads the new version at once', async (_, arrange) => {
+    arrange();
+    const reload = vi.fn();
+    lumSwTookOver(reload, 1000);
+    expect(reload).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  it('a version another window took is not offered here any more: back between lives the tab just loads it', async () => {
+    void lumReplace(Home);
+    void lumOpen(Game);
+    lumSwNeedRefresh(apply, 1000);
+    const reload = vi.fn();
+    lumSwTookOver(reload, 1000);
+    lumBack();
+    await vi.advanceTimersByTimeAsync(3000);
+    expect(updateAsks()).toEqual([]);
+    expect(reload).toHaveBeenCalledTimes(1);
+    expect(lumUpdateWaiting.value).toBe(false);
   });
 
   it('the tab whose player took it loads at once', async () => {

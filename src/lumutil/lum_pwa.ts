@@ -9,6 +9,7 @@ import { ref } from 'vue';
 import { lumAsk, LumAnswer } from './lum_alerts';
 import { lumBackLayerCount } from './lum_back';
 import { lumObserveRoutes, lumStack } from './lum_nav';
+import { lumWriter } from './lum_writer';
 import type { Component } from 'vue';
 
 /** Replaces the running version by the waiting one and loads the page again. */
@@ -83,11 +84,21 @@ export async function lumAskForUpdate(): Promise<boolean> {
   return true;
 }
 
+/**
+ * Whether a reload here loses nothing: the page is idle, or still starting (the splash, its consent
+ * question included), or another window has the game and this one only waits for it.
+ */
+function nothingToLose(): boolean {
+  if (lumIsIdle() || lumWriter().state.value === 'elsewhere') return true;
+  const stack = lumStack();
+  return stack.length === 1 && stack[0]!.component === notIdleRoot;
+}
+
 /** Runs `action` once, at the first moment nothing is under way; answers how to stop waiting. */
-function whenIdle(action: () => void, everyMs: number): () => void {
+function whenIdle(action: () => void, everyMs: number, idle: () => boolean = lumIsIdle): () => void {
   let done = false;
   const look = (): void => {
-    if (done || !lumIsIdle()) return;
+    if (done || !idle()) return;
     stop();
     action();
   };
@@ -112,14 +123,20 @@ function offerWhenIdle(everyMs: number): void {
 /**
  * The new version has taken over the tabs (the player took it here or in another tab). The running
  * code stays until nothing is under way here: a tab in a life loads the new version when the player
- * is back on the home screen.
+ * is back on the home screen; a tab still starting or waiting for another window loads it at once,
+ * before it runs any more of the old code.
  */
 export function lumSwTookOver(reload: () => void = () => window.location.reload(), everyMs = 2000): void {
   if (applying) {
     reload();
     return;
   }
-  stopFollow ??= whenIdle(reload, everyMs);
+  // The waiting version is the running one now: nothing is left to offer, and a question asked
+  // between lives would only hold back the reload onto it.
+  lumUpdateWaiting.value = false;
+  stopOffer?.();
+  stopOffer = null;
+  stopFollow ??= whenIdle(reload, everyMs, nothingToLose);
 }
 
 /**

@@ -7,14 +7,28 @@ import { lumSwNeedRefresh, lumSwRegistered, lumSwTookOver } from './lum_pwa';
 const HOUR = 3600000;
 
 export function lumStartServiceWorker(): void {
+  const workers = navigator.serviceWorker;
+  let controller = workers?.controller ?? null;
+  // A worker taking a page that had one is a new version; the first worker of a first visit is the
+  // very version the page runs.
+  workers?.addEventListener('controllerchange', () => {
+    const before = controller;
+    controller = workers.controller;
+    if (before) lumSwTookOver();
+  });
   const update = registerSW({
     immediate: true,
     onNeedRefresh: () => lumSwNeedRefresh(update),
     // Left out, every tab would reload the moment the new version takes over, lives in play included.
-    onNeedReload: () => lumSwTookOver(),
+    // The page's own watch above says when: this one is told only on pages that had a worker when
+    // they registered, never on a first visit.
+    onNeedReload: () => undefined,
     onRegisteredSW(_url, registration) {
       lumSwRegistered(registration);
       if (!registration) return;
+      // The worker keeps an older version's files while pages of it are open; this page replaced
+      // one (a reload onto the new version) or none: either way the worker may look again.
+      navigator.serviceWorker.controller?.postMessage({ type: 'LUM_PAGE_STARTED' });
       // An app left open for days still hears of new versions: look when it comes back to the front.
       let lastLook = Date.now();
       document.addEventListener('visibilitychange', () => {
