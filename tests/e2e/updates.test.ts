@@ -6,11 +6,12 @@ import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { SERVED_HEADERS } from '../../src/lumutil/lum_csp';
-import { openHome, PHONE } from './app_page';
-import { launchBrowser } from './browser';
-import { agreeConsentIfAsked } from './consent';
+import { launchBrowser } from '../../tools/lib/browser';
+import { agreeConsentIfAsked } from '../../tools/lib/consent';
+import { openHome, PHONE } from '../../tools/lib/page';
+import { startLife, tapToEnd } from '../../tools/lib/play';
 import { useFixtureData } from './fixture_data';
-import { playOneLife, startLife, tapToEnd } from './play';
+import { playOneLife } from './play';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html',
