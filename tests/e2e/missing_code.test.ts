@@ -91,9 +91,13 @@ describe('a part of the code that does not load, in Chromium', () => {
     const summary = await tapToEnd(page, 600);
     const screen = await gone(page, /\/assets\/SummaryPage-[^/]+\.(js|css)$/, 1);
     await summary.click();
-    // Not a tap that does nothing: the app starts again, the life stored.
-    await page.getByRole('button', HOME).waitFor({ timeout: 15000 });
+    // Not a tap that does nothing: the app starts again on the version served, and the summary of
+    // the life it stored is back with its grades.
+    await page.locator('.lum-route:visible .judge').waitFor({ timeout: 15000 });
+    await expect(page.locator('.lum-route:visible .judge__cell').count()).resolves.toBe(7);
     expect(screen.missed()).toBe(1);
+    await page.goBack();
+    await page.getByRole('button', HOME).waitFor();
     await page.getByRole('button', { name: '丰碑' }).click();
     await expect.poll(() => page.locator('.lum-route:visible [data-row]').count()).toBe(1);
   });

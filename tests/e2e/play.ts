@@ -2,9 +2,12 @@ import { expect } from 'vitest';
 import type { Page } from 'playwright-core';
 import { startLife, tapToEnd } from '../../tools/lib/play';
 
-/** From the home screen through one whole life to its summary, by taps. Answers the number of years shown. */
-export async function playOneLife(page: Page): Promise<number> {
-  await startLife(page);
+/**
+ * From the home screen (or the draw screen, with `fromHome: false`) through one whole life to its
+ * summary, by taps. Answers the number of years shown.
+ */
+export async function playOneLife(page: Page, { fromHome = true } = {}): Promise<number> {
+  await startLife(page, { fromHome });
   const summary = await tapToEnd(page, 600);
   const years = await page.locator('.age-item').count();
   await summary.click();

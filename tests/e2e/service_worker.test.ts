@@ -36,8 +36,16 @@ describe('the service worker glue in Chromium', () => {
         // A hidden tab draws no frames: the one being played is in front.
         await tab.bringToFront();
         await tab.locator('[data-lum-elsewhere]').getByRole('button', { name: '在这里继续' }).click({ timeout: 15000 });
-        await agreeConsentIfAsked(tab);
-        expect(await playOneLife(tab)).toBeGreaterThan(1);
+        if (tab === second) {
+          await agreeConsentIfAsked(tab);
+          expect(await playOneLife(tab)).toBeGreaterThan(1);
+          continue;
+        }
+        // The other window left its finished life on 人生总结: the summary comes along with the game.
+        await tab.locator('.judge').waitFor({ timeout: 15000 });
+        await expect(tab.locator('.judge__cell').count()).resolves.toBe(7);
+        await tab.getByRole('button', { name: '再来一次' }).click();
+        expect(await playOneLife(tab, { fromHome: false })).toBeGreaterThan(1);
       }
       expect(errors).toEqual([]);
       await context.close();
