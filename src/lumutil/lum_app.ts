@@ -5,6 +5,7 @@ import zhCN from 'quasar/lang/zh-CN';
 import enUS from 'quasar/lang/en-US';
 import mdiIcons from 'quasar/icon-set/svg-mdi-v7';
 import { lumBackKey } from './lum_back';
+import { lumKeepFirstFrame } from './lum_first_frame';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
 import { lumExitApp, lumIsNative, lumWatchBackKeys } from './lum_platform';
@@ -54,6 +55,8 @@ export class LumApp {
     this.setup();
     lumSetRootBack(() => lumExitApp());
     lumWatchBackKeys(() => void lumBackKey());
+    // Mounting empties the container: the page's own splash frame is taken out first, for the splash to adopt.
+    lumKeepFirstFrame(typeof el === 'string' ? document.querySelector(el) : el);
     void lumSetRoot(LumSplashPage);
     app.mount(el);
     lumSetStartPage(LumSplashPage);
