@@ -253,7 +253,7 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
   const empty = await serve(EMPTY, false);
   const browser = await launchBrowser();
   try {
-    const rounds = quick ? 2 : 7;
+    const rounds = quick ? 2 : 5;
     const runs: Startup[] = [];
     const blanks: number[] = [];
     await emptyPaint(browser, empty.url); // the browser's own first start
@@ -263,20 +263,21 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
     }
     const storeEmpty = await storeStep(browser, app.url, 0, rounds);
     const storeFull = await storeStep(browser, app.url, 10_000, rounds);
-    const paint = median(runs.map((r) => r.paint));
     const blank = median(blanks);
     const sequence = median(runs.map((r) => r.sequence));
+    // Every start is held to the goal, not their middle: a start that paints late is one a player meets.
+    const paints: Figure[] = runs.map((r, i) => ({
+      group: 'browser',
+      name: `first paint of the splash, start ${i + 1} of ${rounds} in a row (${CPU_SLOWDOWN}× slower CPU, phone)`,
+      value: r.paint,
+      unit: 'ms',
+      reference: { name: `empty Vite page (median of ${rounds})`, value: blank },
+      ratio: r.paint / blank,
+      goal: '≤ 1.5×',
+      pass: r.paint <= 1.5 * blank,
+    }));
     return [
-      {
-        group: 'browser',
-        name: `first paint of the splash (${CPU_SLOWDOWN}× slower CPU, phone, median of ${rounds})`,
-        value: paint,
-        unit: 'ms',
-        reference: { name: 'empty Vite page', value: blank },
-        ratio: paint / blank,
-        goal: '≤ 1.5×',
-        pass: paint <= 1.5 * blank,
-      },
+      ...paints,
       { group: 'browser', name: 'splash work done, from navigation', value: median(runs.map((r) => r.workDone)), unit: 'ms' },
       {
         group: 'browser',
