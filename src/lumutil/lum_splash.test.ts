@@ -1,6 +1,7 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VNodeChild } from 'vue';
 import { Quasar } from 'quasar';
 import { MemoryStore } from '../shared/memory_store';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
@@ -133,7 +134,7 @@ describe('the splash', () => {
     });
     const [frame, logo] = [page.querySelector('.lum-splash'), page.querySelector('.lum-splash__logo')];
     lumKeepFirstFrame(page);
-    const wrapped = vi.fn((l: unknown) => l);
+    const wrapped = vi.fn((l: VNodeChild) => l);
     const held = host.hold('appName');
     start({ logoWrapper: wrapped });
     await settle();
