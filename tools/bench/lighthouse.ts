@@ -45,6 +45,13 @@ async function audit(url: string, method: Method) {
     return {
       scores: scores as Record<(typeof CATEGORIES)[number], number>,
       lcp: (audits['largest-contentful-paint']?.numericValue ?? Number.NaN) / 1000,
+      /** The other timings of the performance score, for the record. */
+      timings: {
+        'first contentful paint': (audits['first-contentful-paint']?.numericValue ?? Number.NaN) / 1000,
+        'speed index': (audits['speed-index']?.numericValue ?? Number.NaN) / 1000,
+        'total blocking time': audits['total-blocking-time']?.numericValue ?? Number.NaN,
+        'cumulative layout shift': audits['cumulative-layout-shift']?.numericValue ?? Number.NaN,
+      },
       unusedJs: audits['unused-javascript']?.details,
       unusedCss: audits['unused-css-rules']?.details,
       failing: Object.entries(lhr.audits)
@@ -65,34 +72,43 @@ const kb = (bytes = 0): number => bytes / 1024;
 export async function benchLighthouse(_options: BenchOptions): Promise<Figure[]> {
   buildApp();
   const app = await serve(ROOT, true);
-  const figures: Figure[] = [];
   try {
-    for (const method of ['simulate', 'devtools'] as const) {
-      const run = await audit(app.url, method);
-      const group = 'lighthouse';
-      const how = method === 'simulate' ? 'simulated throttling' : 'DevTools throttling';
-      for (const c of CATEGORIES) {
-        const score = run.scores[c];
-        const goal = c === 'performance' ? (method === 'devtools' ? 90 : undefined) : 100;
-        figures.push({
-          group,
-          name: `${NAMES[c]}, ${how}`,
-          value: score,
-          unit: '',
-          ...(goal === undefined ? {} : { goal: `≥ ${goal}`, pass: score >= goal }),
-        });
-      }
-      figures.push({ group, name: `largest contentful paint, ${how}`, value: run.lcp, unit: 's', goal: '≤ 2.5 s', pass: run.lcp <= 2.5 });
-      if (run.failing.length > 0) console.log(`lighthouse ${how}: failing audits ${run.failing.join(', ')}`);
-      figures.push(
-        { group, name: `JavaScript not used at start-up, ${how}`, value: kb(run.unusedJs?.overallSavingsBytes), unit: 'KB' },
-        { group, name: `CSS not used at start-up, ${how}`, value: kb(run.unusedCss?.overallSavingsBytes), unit: 'KB' },
-      );
-      for (const item of [...(run.unusedJs?.items ?? []), ...(run.unusedCss?.items ?? [])])
-        console.log(`lighthouse ${how}: unused ${kb(item.wastedBytes).toFixed(1)} KB in ${item.url?.replace(app.url, '')}`);
-    }
+    return await lighthouseFigures(app.url);
   } finally {
     await app.server.close();
+  }
+}
+
+/** The figures of both runs on the app served at `url`. */
+export async function lighthouseFigures(url: string): Promise<Figure[]> {
+  const figures: Figure[] = [];
+  for (const method of ['simulate', 'devtools'] as const) {
+    const run = await audit(url, method);
+    const group = 'lighthouse';
+    const how = method === 'simulate' ? 'simulated throttling' : 'DevTools throttling';
+    for (const c of CATEGORIES) {
+      const score = run.scores[c];
+      const goal = c === 'performance' ? (method === 'devtools' ? 90 : undefined) : 100;
+      figures.push({
+        group,
+        name: `${NAMES[c]}, ${how}`,
+        value: score,
+        unit: '/ 100',
+        ...(goal === undefined ? {} : { goal: `≥ ${goal}`, pass: score >= goal }),
+      });
+    }
+    figures.push({ group, name: `largest contentful paint, ${how}`, value: run.lcp, unit: 's', goal: '≤ 2.5 s', pass: run.lcp <= 2.5 });
+    for (const [name, value] of Object.entries(run.timings)) {
+      const unit = name === 'total blocking time' ? 'ms' : name === 'cumulative layout shift' ? '' : 's';
+      figures.push({ group, name: `${name}, ${how}`, value, unit });
+    }
+    if (run.failing.length > 0) console.log(`lighthouse ${how}: failing audits ${run.failing.join(', ')}`);
+    figures.push(
+      { group, name: `JavaScript not used at start-up, ${how}`, value: kb(run.unusedJs?.overallSavingsBytes), unit: 'KB' },
+      { group, name: `CSS not used at start-up, ${how}`, value: kb(run.unusedCss?.overallSavingsBytes), unit: 'KB' },
+    );
+    for (const item of [...(run.unusedJs?.items ?? []), ...(run.unusedCss?.items ?? [])])
+      console.log(`lighthouse ${how}: unused ${kb(item.wastedBytes).toFixed(1)} KB in ${item.url?.replace(url, '')}`);
   }
   return figures;
 }
