@@ -44,15 +44,18 @@ export async function tour(page: Page, url: string, at: TourStop): Promise<void>
   const entry = /\/assets\/index-[^/]*\.js$/;
   let release = (): void => {};
   const held = new Promise<void>((r) => (release = r));
-  await page.route(entry, async (route) => {
-    await held;
-    await route.continue();
-  });
+  await page.route(
+    entry,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
   await page.goto(url, { waitUntil: 'commit' });
   await page.locator('.lum-splash__name').waitFor();
   await stop('splash_first_frame');
   release();
-  await page.unroute(entry);
   const ask = page.locator('[data-lum-ask]');
   await ask.waitFor({ timeout: 15000 });
   await stop('consent');

@@ -35,8 +35,14 @@ interface ManifestChunk {
   css?: string[];
 }
 
-/** What the page loads before anything runs: the entry, every chunk it imports statically, and their style sheets. */
-export function initialAssets(manifest: Record<string, ManifestChunk>): string[] {
+/** The app's start, which the boot module imports as soon as the page's first frame is drawn. */
+export const APP_START = 'src/app_start.ts';
+
+/**
+ * What the page loads to start: the entry, every chunk it imports statically, and their style
+ * sheets, and the same for `starts` (the app's start, imported at once by the boot module).
+ */
+export function initialAssets(manifest: Record<string, ManifestChunk>, starts: readonly string[] = [APP_START]): string[] {
   const files = new Set<string>();
   const visit = (key: string): void => {
     const chunk = manifest[key];
@@ -46,6 +52,7 @@ export function initialAssets(manifest: Record<string, ManifestChunk>): string[]
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of starts) visit(key);
   return [...files];
 }
 
