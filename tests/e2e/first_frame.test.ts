@@ -95,4 +95,26 @@ describe("the splash's first frame", () => {
     expect(errors).toEqual([]);
     await page.context().close();
   });
+
+  it("says so on the frame when the app's start will not load even after the one reload, and its retry starts the app once it is back", async () => {
+    const { page } = await appPage(app.browser, PHONE);
+    let gone = true;
+    let asked = 0;
+    await page.route(/\/assets\/app_start-[^/]*\.js$/, async (route) => {
+      asked++;
+      if (gone) await route.fulfill({ status: 404, body: '' });
+      else await route.continue();
+    });
+    await page.goto(app.url);
+    const failure = page.locator('[data-lum-start-failure]');
+    await failure.waitFor({ timeout: 15000 });
+    await expect(failure.innerText()).resolves.toContain('游戏文件没能载入');
+    // Once on the first load, once after the reload it made.
+    expect(asked).toBe(2);
+    await expect(page.locator('.lum-splash__name').innerText()).resolves.toBe('浮生一梦');
+    gone = false;
+    await failure.getByRole('button', { name: '重试' }).click();
+    await page.locator('[data-lum-ask]').waitFor({ timeout: 15000 });
+    await page.context().close();
+  });
 });

@@ -263,7 +263,10 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
     const rounds = quick ? 2 : 5;
     const runs: Startup[] = [];
     const blanks: number[] = [];
-    await emptyPaint(browser, empty.url); // the browser's own first start
+    // The browser's own first start of each page, left out of both: the empty page's reference
+    // would otherwise start warm and the app cold.
+    await emptyPaint(browser, empty.url);
+    await appStartup(browser, app.url);
     for (let i = 0; i < rounds; i++) {
       blanks.push(await emptyPaint(browser, empty.url));
       runs.push(await appStartup(browser, app.url));
