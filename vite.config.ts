@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync } from 'node:fs';
 import { join, normalize, resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import vue from '@vitejs/plugin-vue';
@@ -8,6 +8,8 @@ import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { DEPLOY } from './src/deploy.ts';
 import { lumContentSecurityPolicy, SERVED_HEADERS } from './src/lumutil/lum_csp.ts';
+import { logoSprite, splashFrameHtml } from './src/lumutil/lum_first_frame_html.ts';
+import { APP_NAME, APP_VERSION, COMPANY } from './src/app_identity.ts';
 
 /** The page's security policy, written from the deployment settings the app itself reads. */
 function securityPolicy(): Plugin {
@@ -18,6 +20,21 @@ function securityPolicy(): Plugin {
       const policy = ctx.server ? '' : lumContentSecurityPolicy(DEPLOY);
       if (!policy) return html.replace(/\s*<meta http-equiv="Content-Security-Policy"[^>]*>/, '');
       return html.replace('%LUM_CSP%', policy);
+    },
+  };
+}
+
+/**
+ * The splash's first frame written into the page: the logo drawn inline from its SVG source, the
+ * name and the version of this build. It paints with the page, before any script.
+ */
+function splashFrame(): Plugin {
+  return {
+    name: 'splash-frame',
+    transformIndexHtml(html) {
+      const { sprite, logo } = logoSprite(readFileSync(resolve(import.meta.dirname, 'public/assets/images/logo.svg'), 'utf8'));
+      const frame = splashFrameHtml({ name: APP_NAME, version: APP_VERSION, company: COMPANY, logo });
+      return html.replace('<!--lum-splash-frame-->', frame).replace('<!--lum-logo-sprite-->', sprite);
     },
   };
 }
@@ -98,6 +115,7 @@ export default defineConfig({
     vue({ template: { transformAssetUrls } }),
     quasar(),
     securityPolicy(),
+    splashFrame(),
     stylesAfterSplash(),
     previewAsDeployed(),
     buildTag(),

@@ -1,6 +1,6 @@
 /** The app's start-up pieces: what the splash shows, what it opens and initialises, where it goes next. */
 import { h, type Component, type VNodeChild } from 'vue';
-import { version } from '../package.json';
+import { APP_NAME, APP_VERSION, COMPANY } from './app_identity';
 import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
 import { startedOnce } from './lumutil/lum_futures';
 import { lumInfo } from './lumutil/lum_info_service';
@@ -21,7 +21,7 @@ export const ADVISORY_TITLE = '健康游戏忠告';
 export const ADVISORY_TEXT =
   '抵制不良游戏，拒绝盗版游戏。\n注意自我保护，谨防受骗上当。\n适度游戏益脑，沉迷游戏伤身。\n合理安排时间，享受健康生活。';
 
-export const COMPANY = '浮生一梦工作室';
+export { COMPANY };
 
 function channel(): string {
   return lumInfo().channel;
@@ -88,9 +88,9 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
     company: COMPANY,
     ...DEPLOY,
     web: {
-      appName: '浮生一梦',
-      versionName: version,
-      versionCode: versionCodeOf(version),
+      appName: APP_NAME,
+      versionName: APP_VERSION,
+      versionCode: versionCodeOf(APP_VERSION),
       packageName: 'com.fusheng.yimeng',
       appId: 'fusheng-yimeng',
     },

@@ -2,15 +2,18 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { flushPromises, mount } from '@vue/test-utils';
-import { Dialog, Notify, Quasar } from 'quasar';
+import { Notify, Quasar } from 'quasar';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
 import { lumAsk, lumToast, LumToastType, type LumAskOptions } from './lum_alerts';
 import { nextTick } from './lum_futures';
+import { lumInstallLate, lumSetQuasarApp, type LumLatePlugin } from './lum_quasar_app';
 
 beforeAll(async () => {
   // the presenter is loaded on first use; load it up front so every test sees the same timing
   await import('./lum_alerts_quasar');
-  mount({ render: () => h('div') }, { global: { plugins: [[Quasar, { plugins: { Dialog, Notify } }]] }, attachTo: document.body });
+  // As the shell starts Quasar: no plugins; toasts and dialogs install what they need when first used.
+  const root = mount({ render: () => h('div') }, { global: { plugins: [[Quasar, { plugins: {} }]] }, attachTo: document.body });
+  lumSetQuasarApp(root.vm.$.appContext.app);
 });
 
 afterEach(async () => {
@@ -131,6 +134,8 @@ describe('lumToast', () => {
     [3000, 2500],
     [400, 1],
   ])('stays %i ms once slid in: Quasar, which adds its own second of slide-in, is told %i', async (duration, timeout) => {
+    // Installed first: installing sets its own create, over a spy set before.
+    lumInstallLate(Notify as unknown as LumLatePlugin);
     const create = vi.spyOn(Notify, 'create');
     await lumToast(LumToastType.i, '时长', duration);
     expect(create).toHaveBeenCalledWith(expect.objectContaining({ timeout }));

@@ -1,10 +1,15 @@
+// eslint-disable-next-line @typescript-eslint/triple-slash-reference -- the types of a file of Quasar's that it does not declare itself
+/// <reference path="./quasar_private.d.ts" />
 /** Toasts on Quasar Notify and questions on Quasar Dialog. */
 import { markRaw } from 'vue';
-import { Dialog, Notify } from 'quasar';
+import { Notify } from 'quasar';
+// eslint-disable-next-line no-restricted-imports -- a file of Quasar's own, not the game's utils
+import { createDialog } from 'quasar/src/utils/private.dialog/create-dialog.js';
 import { mdiAlert, mdiAlertCircleOutline, mdiCheck, mdiInformationOutline } from '@quasar/extras/mdi-v7';
 import { lumPushBackLayer } from './lum_back';
 import { nextTick } from './lum_futures';
 import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alerts';
+import { lumInstallLate, lumQuasarApp, type LumLatePlugin } from './lum_quasar_app';
 import LumAskDialog from './LumAskDialog.vue';
 import './lum_alerts.css';
 
@@ -93,6 +98,7 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
   const bornAt = Date.now();
   const me = { dismiss: () => dismiss() };
   const stopSwipe = typeof document === 'undefined' ? () => {} : watchSwipe(id, bornAt, () => me.dismiss());
+  lumInstallLate(Notify as unknown as LumLatePlugin);
   const dismiss: () => void = Notify.create({
     position: 'top',
     message: kind.title,
@@ -119,6 +125,8 @@ async function toast(type: LumToastType, text: string, duration: number): Promis
   shown = me;
 }
 
+let createAsk: ReturnType<typeof createDialog> | undefined;
+
 function ask(request: LumAskRequest): Promise<number> {
   const { backDismiss, child, ...props } = request;
   return new Promise<number>((resolve) => {
@@ -129,7 +137,8 @@ function ask(request: LumAskRequest): Promise<number> {
       removeLayer();
       resolve(n);
     };
-    const chain = Dialog.create({
+    createAsk ??= createDialog(LumAskDialog, true, lumQuasarApp());
+    const chain = createAsk({
       component: LumAskDialog,
       componentProps: { ...props, child: child ? markRaw(child) : null },
     });

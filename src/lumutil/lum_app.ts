@@ -1,14 +1,16 @@
 /** The app shell: theme, languages, navigation, the back key, and the splash as first screen. */
 import { createApp, type App as VueApp } from 'vue';
-import { Dialog, Lang, Loading, Notify, Quasar } from 'quasar';
+import { Lang, Quasar } from 'quasar';
 import zhCN from 'quasar/lang/zh-CN';
 import enUS from 'quasar/lang/en-US';
 import mdiIcons from 'quasar/icon-set/svg-mdi-v7';
 import { lumBackKey } from './lum_back';
+import { lumKeepFirstFrame } from './lum_first_frame';
 import type { LumConfig } from './lum_config';
 import { lumSetRoot, lumSetRootBack } from './lum_nav';
 import { lumExitApp, lumIsNative, lumWatchBackKeys } from './lum_platform';
 import { lumSetStartPage } from './lum_pwa';
+import { lumSetQuasarApp } from './lum_quasar_app';
 import { lumPut } from './lum_registry';
 import { lumInstallPlatformServices } from './lum_services';
 import { applyTheme } from './lum_theme';
@@ -39,7 +41,8 @@ export class LumApp {
     this.started = true;
     const app = createApp(LumRoot);
     app.use(Quasar, {
-      plugins: { Notify, Dialog, Loading },
+      // Toasts and the question dialog install themselves with their first use (lum_alerts_quasar).
+      plugins: {},
       // Quasar's own icons (a select's arrow, a dialog's close) as SVG: no icon font is loaded.
       iconSet: mdiIcons,
       // The shell handles Android's back button itself (dialogs first, then pages).
@@ -54,8 +57,11 @@ export class LumApp {
     this.setup();
     lumSetRootBack(() => lumExitApp());
     lumWatchBackKeys(() => void lumBackKey());
+    // Mounting empties the container: the page's own splash frame is taken out first, for the splash to adopt.
+    lumKeepFirstFrame(typeof el === 'string' ? document.querySelector(el) : el);
     void lumSetRoot(LumSplashPage);
     app.mount(el);
+    lumSetQuasarApp(app);
     lumSetStartPage(LumSplashPage);
     // The native app ships its files itself; a service worker there would only hold back updates.
     if (import.meta.env.PROD && !lumIsNative()) void import('./lum_pwa_register').then((m) => m.lumStartServiceWorker());

@@ -11,7 +11,7 @@ import { lumCanOpenUrl, lumIsNative, lumOpenUrl, lumRestartWeb } from './lum_pla
 import { LUM_PERMISSIONS, lumPermissions, type LumPermission } from './lum_permissions';
 import { lumApplyUpdate, lumAskForUpdate, lumUpdateQuestion, lumUpdateWaiting } from './lum_pwa';
 import { LumRemoteConfig } from './lum_remote_config';
-import { primary, sub2 } from './lum_theme';
+import { sub2 } from './lum_theme';
 import { lumUmeng } from './lum_umeng_service';
 import { LumUtils } from './lum_utils';
 import { lumOpenWebview, lumTucao } from './lum_webview';
@@ -36,7 +36,7 @@ function privacyBody() {
       'a',
       {
         href: '#',
-        style: { ...sub2, color: primary, textDecoration: 'none' },
+        style: { ...sub2, color: 'var(--lum-accent-ink)', textDecoration: 'none' },
         'data-lum-link': text,
         onClick: (e: Event) => {
           e.preventDefault();

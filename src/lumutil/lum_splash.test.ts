@@ -1,12 +1,15 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import type { VNodeChild } from 'vue';
 import { Quasar } from 'quasar';
 import { MemoryStore } from '../shared/memory_store';
 import { lumBackKey, lumResetBackLayers } from './lum_back';
 import { LumConfig, type SplashConfig } from './lum_config';
 import { lumUseHost } from './lum_host';
 import { lumHealthyHost, type LumFakeHost } from './lum_host_fake';
+import { lumKeepFirstFrame } from './lum_first_frame';
+import { splashFrameHtml } from './lum_first_frame_html';
 import { lumInfo } from './lum_info_service';
 import { lumKv, lumStoreVolatile, lumUseKv } from './lum_kv';
 import { lumSetLogSink, type LumLogSink } from './lum_log';
@@ -119,6 +122,63 @@ describe('the splash', () => {
     held.release();
     await settle();
     expect(root?.find('.lum-splash__logo').exists()).toBe(true);
+  });
+
+  it("takes over the page's own frame: its logo and texts shown before the app's info, the same nodes after", async () => {
+    const page = document.createElement('div');
+    page.innerHTML = splashFrameHtml({
+      name: '页面里的名字',
+      version: '0.9',
+      company: '某某工作室',
+      logo: (n) => `<i data-size="${n}"></i>`,
+    });
+    const [frame, logo] = [page.querySelector('.lum-splash'), page.querySelector('.lum-splash__logo')];
+    lumKeepFirstFrame(page);
+    const wrapped = vi.fn((l: VNodeChild) => l);
+    const held = host.hold('appName');
+    start({ logoWrapper: wrapped });
+    await settle();
+    expect(root?.findAll('.lum-splash')).toHaveLength(1);
+    expect(root?.find('.lum-splash').element).toBe(frame);
+    expect(root?.find('.lum-splash__logo').element).toBe(logo);
+    expect(root?.find('.lum-splash__name').text()).toBe('页面里的名字');
+    expect(root?.find('.lum-splash__badge').text()).toBe('v0.9');
+    // The wrapper may read the device's info, which is not there yet.
+    expect(wrapped).not.toHaveBeenCalled();
+    held.release();
+    await settle();
+    expect(root?.find('.lum-splash__name').text()).toBe('测试应用');
+    expect(root?.find('.lum-splash__badge').text()).toBe('v1.2.3');
+    expect(wrapped).toHaveBeenCalled();
+    expect(root?.find('.lum-splash__logo').element).toBe(logo);
+    expect(root?.findAll('[data-size="96"]')).toHaveLength(1);
+  });
+
+  it.each([
+    ['a frame made here, before the name was known', false],
+    ["the page's own frame", true],
+  ])('gives way to a failure and puts the same centre logo back, shown, after the retry: %s', async (_case, fromPage) => {
+    if (fromPage) {
+      const page = document.createElement('div');
+      page.innerHTML = splashFrameHtml({ name: '名字', version: '', company: '', logo: () => '<i></i>' });
+      lumKeepFirstFrame(page);
+    }
+    const held = host.hold('appName');
+    start();
+    await settle();
+    const logo = root?.find('.lum-splash__logo');
+    expect(logo?.exists()).toBe(fromPage);
+    host.answer('versionName', new Error('版本号读取失败'));
+    held.release();
+    await settle();
+    expect(root?.find('.lum-splash__logo').exists()).toBe(false);
+    host.answer('versionName', '1.2.3');
+    await root?.find('[data-lum-start-failure] button').trigger('click');
+    await settle();
+    const back = root?.findAll('.lum-splash__logo');
+    expect(back).toHaveLength(1);
+    expect((back![0]!.element as HTMLElement).hidden).toBe(false);
+    if (fromPage) expect(back![0]!.element).toBe(logo?.element);
   });
 
   it('shows the failing step and its reason, and a retry goes on from that step', async () => {

@@ -22,7 +22,9 @@ describe('the built app in Chromium', () => {
     await page.waitForSelector('.lum-splash__logo');
     await expect(page.locator('.lum-splash').innerText()).resolves.toContain('浮生一梦');
 
-    // The splash refuses the back key: the browser's back button leaves the app where it is.
+    // The splash refuses the back key: the browser's back button leaves the app where it is. (The
+    // page draws the splash before the app runs: the guard shows the app has taken it over.)
+    await page.waitForFunction(() => history.state?.lumGuard === true);
     await page.goBack();
     await page.waitForFunction(() => history.state?.lumGuard === true);
     expect(page.url()).toBe(app.url);

@@ -35,8 +35,14 @@ interface ManifestChunk {
   css?: string[];
 }
 
-/** What the page loads before anything runs: the entry, every chunk it imports statically, and their style sheets. */
-export function initialAssets(manifest: Record<string, ManifestChunk>): string[] {
+/** The app's start, which the boot module imports as soon as the page's first frame is drawn. */
+export const APP_START = 'src/app_start.ts';
+
+/**
+ * What the page loads to start: the entry, every chunk it imports statically, and their style
+ * sheets, and the same for `starts` (the app's start, imported at once by the boot module).
+ */
+export function initialAssets(manifest: Record<string, ManifestChunk>, starts: readonly string[] = [APP_START]): string[] {
   const files = new Set<string>();
   const visit = (key: string): void => {
     const chunk = manifest[key];
@@ -46,6 +52,7 @@ export function initialAssets(manifest: Record<string, ManifestChunk>): string[]
     for (const imported of chunk.imports ?? []) visit(imported);
   };
   for (const [key, chunk] of Object.entries(manifest)) if (chunk.isEntry) visit(key);
+  for (const key of starts) visit(key);
   return [...files];
 }
 
@@ -253,30 +260,34 @@ export async function benchBrowser({ quick }: BenchOptions): Promise<Figure[]> {
   const empty = await serve(EMPTY, false);
   const browser = await launchBrowser();
   try {
-    const rounds = quick ? 2 : 7;
+    const rounds = quick ? 2 : 5;
     const runs: Startup[] = [];
     const blanks: number[] = [];
-    await emptyPaint(browser, empty.url); // the browser's own first start
+    // The browser's own first start of each page, left out of both: the empty page's reference
+    // would otherwise start warm and the app cold.
+    await emptyPaint(browser, empty.url);
+    await appStartup(browser, app.url);
     for (let i = 0; i < rounds; i++) {
       blanks.push(await emptyPaint(browser, empty.url));
       runs.push(await appStartup(browser, app.url));
     }
     const storeEmpty = await storeStep(browser, app.url, 0, rounds);
     const storeFull = await storeStep(browser, app.url, 10_000, rounds);
-    const paint = median(runs.map((r) => r.paint));
     const blank = median(blanks);
     const sequence = median(runs.map((r) => r.sequence));
+    // Every start is held to the goal, not their middle: a start that paints late is one a player meets.
+    const paints: Figure[] = runs.map((r, i) => ({
+      group: 'browser',
+      name: `first paint of the splash, start ${i + 1} of ${rounds} in a row (${CPU_SLOWDOWN}× slower CPU, phone)`,
+      value: r.paint,
+      unit: 'ms',
+      reference: { name: `empty Vite page (median of ${rounds})`, value: blank },
+      ratio: r.paint / blank,
+      goal: '≤ 1.5×',
+      pass: r.paint <= 1.5 * blank,
+    }));
     return [
-      {
-        group: 'browser',
-        name: `first paint of the splash (${CPU_SLOWDOWN}× slower CPU, phone, median of ${rounds})`,
-        value: paint,
-        unit: 'ms',
-        reference: { name: 'empty Vite page', value: blank },
-        ratio: paint / blank,
-        goal: '≤ 1.5×',
-        pass: paint <= 1.5 * blank,
-      },
+      ...paints,
       { group: 'browser', name: 'splash work done, from navigation', value: median(runs.map((r) => r.workDone)), unit: 'ms' },
       {
         group: 'browser',

@@ -56,7 +56,17 @@ describe('initialAssets', () => {
       '_util.js': { file: 'assets/util-D.js', imports: ['_vue.js'] },
       'src/Home.vue': { file: 'assets/Home-E.js', imports: ['_vue.js'], css: ['assets/Home-F.css'] },
     };
-    expect(initialAssets(manifest)).toEqual(['assets/index-A.js', 'assets/index-C.css', 'assets/vue-B.js', 'assets/util-D.js']);
+    expect(initialAssets(manifest, [])).toEqual(['assets/index-A.js', 'assets/index-C.css', 'assets/vue-B.js', 'assets/util-D.js']);
+  });
+
+  it("counts the app's start, which the boot module imports at once, with what it imports, and no other lazy chunk", () => {
+    const manifest = {
+      'index.html': { file: 'assets/index-A.js', isEntry: true, dynamicImports: ['src/app_start.ts'] },
+      'src/app_start.ts': { file: 'assets/app-B.js', imports: ['_vue.js'], css: ['assets/app-C.css'], dynamicImports: ['src/Home.vue'] },
+      '_vue.js': { file: 'assets/vue-D.js' },
+      'src/Home.vue': { file: 'assets/Home-E.js', imports: ['_vue.js'] },
+    };
+    expect(initialAssets(manifest)).toEqual(['assets/index-A.js', 'assets/app-B.js', 'assets/app-C.css', 'assets/vue-D.js']);
   });
 });
 

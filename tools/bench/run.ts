@@ -1,5 +1,5 @@
 /**
- * npm run bench -- [--quick] [--json] [--only engine,load,store,bundle,browser,import,long,share,card,curve,sim]
+ * npm run bench -- [--quick] [--json] [--only engine,load,store,bundle,browser,lighthouse,import,long,share,card,curve,sim]
  * Measures the speed and size figures on this machine, each next to its reference in the same run,
  * and prints them with their ratios and goals, each section after the load average it started at.
  * A missed goal makes the exit status 1. --quick runs every measurement briefly, only to show that
@@ -12,6 +12,7 @@ import { benchCurve } from './curve';
 import { benchEngine } from './engine';
 import { formatFigure, type BenchOptions, type Figure } from './figures';
 import { benchImport } from './import';
+import { benchLighthouse } from './lighthouse';
 import { benchLoad } from './load';
 import { benchLongLife } from './long_life';
 import { benchShare } from './share';
@@ -28,6 +29,7 @@ export const SECTIONS: Record<string, (options: BenchOptions) => Figure[] | Prom
   store: benchStore,
   bundle: benchBundle,
   browser: benchBrowser,
+  lighthouse: benchLighthouse,
   import: benchImport,
   long: benchLongLife,
   share: benchShare,

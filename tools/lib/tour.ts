@@ -1,7 +1,8 @@
 import type { Page } from 'playwright-core';
 
 /**
- * A walk through every screen and dialog of the app, from a first start: the consent, home and its
+ * A walk through every screen and dialog of the app, from a first start: the splash's first frame
+ * (before any of the app's code has run), the consent, home and its
  * menu, about, settings and the reset question, empty achievements and past lives, then one whole
  * life (the draw, the allocation, the years, the summary) and what it leaves behind (achievements,
  * past lives with a summary dialog, the replay), and the day's draw of 每日一梦. `at(name)` is called at each stop, with the screen
@@ -39,7 +40,22 @@ export async function tour(page: Page, url: string, at: TourStop): Promise<void>
     await at(name);
   };
   const home = page.getByRole('button', { name: '立即重开' });
-  await page.goto(url);
+  // The page's own first frame, before any of the app's code has run: the entry module is held until it is pictured.
+  const entry = /\/assets\/index-[^/]*\.js$/;
+  let release = (): void => {};
+  const held = new Promise<void>((r) => (release = r));
+  await page.route(
+    entry,
+    async (route) => {
+      await held;
+      await route.continue();
+    },
+    { times: 1 },
+  );
+  await page.goto(url, { waitUntil: 'commit' });
+  await page.locator('.lum-splash__name').waitFor();
+  await stop('splash_first_frame');
+  release();
   const ask = page.locator('[data-lum-ask]');
   await ask.waitFor({ timeout: 15000 });
   await stop('consent');
