@@ -7,8 +7,8 @@ import type { Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { pwaOptions } from './pwa.config.ts';
 import { DEPLOY } from './src/deploy.ts';
-import { lumContentSecurityPolicy, SERVED_HEADERS } from './src/lumutil/lum_csp.ts';
-import { logoSprite, splashFrameHtml } from './src/lumutil/lum_first_frame_html.ts';
+import { lumContentSecurityPolicy, SERVED_HEADERS } from './src/lumutil/app/lum_csp.ts';
+import { logoSprite, splashFrameHtml } from './src/lumutil/app/lum_first_frame_html.ts';
 import { APP_NAME, APP_VERSION, COMPANY } from './src/app_identity.ts';
 
 /** The page's security policy, written from the deployment settings the app itself reads. */

@@ -1,5 +1,5 @@
-import { lumAfterFirstFrame } from './lumutil/lum_boot';
-import { CHUNK_FAILED_TEXT, lumIsChunkError, lumReloadForCode } from './lumutil/lum_chunks';
+import { lumAfterFirstFrame } from './lumutil/app/lum_boot';
+import { CHUNK_FAILED_TEXT, lumIsChunkError, lumReloadForCode } from './lumutil/base/lum_chunks';
 
 /** The app's code would not load even after a reload: the splash says so, and a tap tries again. */
 function sayCodeFailed(): void {

@@ -3,17 +3,17 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { h } from 'vue';
 import { mount } from '@vue/test-utils';
 import { MemoryStore } from './entities/store';
-import { LumInfoService } from './lumutil/lum_info_service';
-import { lumIsRegistered, lumPut, lumResetRegistry } from './lumutil/lum_registry';
-import type { LumStore } from './lumutil/lum_store';
+import { LumInfoService } from './lumutil/host/lum_info_service';
+import { lumIsRegistered, lumPut, lumResetRegistry } from './lumutil/base/lum_registry';
+import type { LumStore } from './lumutil/store/lum_store';
 import { GameService } from './services/game_service';
 import { RecordService } from './services/record_service';
 import { SettingService } from './services/setting_service';
 import { buildConfig, logoWrapper } from './startup';
 import { fixtureFiles } from '../tests/fixtures/world';
 
-vi.mock('./lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('./lumutil/lum_alerts')>()),
+vi.mock('./lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('./lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

@@ -1,15 +1,15 @@
 /** The app's start-up pieces: what the splash shows, what it opens and initialises, where it goes next. */
 import { h, type Component, type VNodeChild } from 'vue';
 import { APP_NAME, APP_VERSION, COMPANY } from './app_identity';
-import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/lum_config';
-import { startedOnce } from './lumutil/lum_futures';
-import { lumInfo } from './lumutil/lum_info_service';
-import { lumReplace } from './lumutil/lum_nav';
-import { lumPlatformCalls } from './lumutil/lum_services';
-import type { LumStore } from './lumutil/lum_store';
+import { LumConfig, versionCodeOf, type SplashConfig } from './lumutil/base/lum_config';
+import { startedOnce } from './lumutil/base/lum_futures';
+import { lumInfo } from './lumutil/host/lum_info_service';
+import { lumReplace } from './lumutil/nav/lum_nav';
+import { lumPlatformCalls } from './lumutil/app/lum_services';
+import type { LumStore } from './lumutil/store/lum_store';
 import type { RecordStore } from './entities/record';
 import { MemoryStore } from './entities/store';
-import { head5, primaryDark, sub1 } from './lumutil/lum_theme';
+import { head5, primaryDark, sub1 } from './lumutil/base/lum_theme';
 import { DEPLOY } from './deploy';
 import { usePlatform } from './pages/platform';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './services/data_files';
@@ -61,7 +61,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
         // The player chose to play without saving: a store that opens late is not taken up any more.
         if (memory) return (store = new MemoryStore());
         if (store) return store;
-        const opened = await (options.openStore ?? (async () => (await import('./lumutil/lum_store')).openLumStore()))();
+        const opened = await (options.openStore ?? (async () => (await import('./lumutil/store/lum_store')).openLumStore()))();
         return (store ??= opened);
       } finally {
         // The game's code, the home screen and the data tables load once the store is open: compiled

@@ -1,8 +1,8 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Record } from '../entities/record';
-import { lumObserveRoutes, lumOpen, lumResetNav } from '../lumutil/lum_nav';
-import type { LumPageCtrl } from '../lumutil/lum_page';
+import { lumObserveRoutes, lumOpen, lumResetNav } from '../lumutil/nav/lum_nav';
+import type { LumPageCtrl } from '../lumutil/nav/lum_page';
 import { openTestRoute, settle, stackNames } from '../../tests/fixtures/pages';
 import { startLife } from '../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../tests/fixtures/world';
@@ -13,8 +13,8 @@ import { usePlatform } from './platform';
 import { PropertyCtrl } from './property/PropertyCtrl';
 import { TalentCtrl } from './talent/TalentCtrl';
 
-vi.mock('../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../lumutil/lum_alerts')>()),
+vi.mock('../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
   lumAsk: vi.fn(async () => 1),
 }));

@@ -4,10 +4,10 @@
  * answers as a build without them must: no ads, nobody needs to log in, no update source. Screens
  * call only these functions, so wiring in a service changes this file alone.
  */
-import { lumAsk, lumToast, LumToastType } from '../lumutil/lum_alerts';
-import { lumConfig } from '../lumutil/lum_config';
-import { lumHostBool, lumHostCall } from '../lumutil/lum_host';
-import { lumInfo } from '../lumutil/lum_info_service';
+import { lumAsk, lumToast, LumToastType } from '../lumutil/alerts/lum_alerts';
+import { lumConfig } from '../lumutil/base/lum_config';
+import { lumHostBool, lumHostCall } from '../lumutil/host/lum_host';
+import { lumInfo } from '../lumutil/host/lum_info_service';
 
 export interface AdsSwitches {
   enable: boolean;

@@ -5,10 +5,10 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import type { Component } from 'vue';
 import { TYPE } from '../entities/type';
-import { LumKeepAwake } from '../lumutil/lum_keep_awake';
-import { lumOpen, lumTop } from '../lumutil/lum_nav';
-import { lumRouteKey } from '../lumutil/lum_page';
-import { lumFind } from '../lumutil/lum_registry';
+import { LumKeepAwake } from '../lumutil/host/lum_keep_awake';
+import { lumOpen, lumTop } from '../lumutil/nav/lum_nav';
+import { lumRouteKey } from '../lumutil/nav/lum_page';
+import { lumFind } from '../lumutil/base/lum_registry';
 import { record } from '../services/record_service';
 import { setting } from '../services/setting_service';
 import { settle } from '../../tests/fixtures/pages';
@@ -24,8 +24,8 @@ import { usePlatform } from './platform';
 import PropertyPage from './property/PropertyPage.vue';
 import SummaryPage from './summary/SummaryPage.vue';
 
-vi.mock('../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../lumutil/lum_alerts')>()),
+vi.mock('../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
+import { lumPut, lumResetRegistry } from '../lumutil/base/lum_registry';
 import { lumAccessor } from './accessor';
 
 class Counter {

@@ -1,4 +1,4 @@
-import { lumFind } from '../lumutil/lum_registry';
+import { lumFind } from '../lumutil/base/lum_registry';
 
 type Ctor<T> = abstract new (...args: never[]) => T;
 type AnyFunction = (...args: unknown[]) => unknown;

@@ -2,8 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { savedLives, bigSaveFile } from '../../tools/lib/save_file';
 import { MemoryStore } from '../entities/store';
-import { LumStoreRows } from '../lumutil/lum_store_rows';
-import { openLumStore } from '../lumutil/lum_store';
+import { LumStoreRows } from '../lumutil/store/lum_store_rows';
+import { openLumStore } from '../lumutil/store/lum_store';
 import { exportBackup, pageBreaks, startImport } from './backup_job';
 import {
   decodeBackup,

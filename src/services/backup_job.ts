@@ -4,8 +4,8 @@
  * what the player confirms is what is written.
  */
 import type { RecordStore } from '../entities/record';
-import { LumStore } from '../lumutil/lum_store';
-import { lumKeep, lumLeaving, lumTrack } from '../lumutil/lum_writer';
+import { LumStore } from '../lumutil/store/lum_store';
+import { lumKeep, lumLeaving, lumTrack } from '../lumutil/store/lum_writer';
 import {
   BackupError,
   decodeBackupSteps,

@@ -5,8 +5,8 @@ import { Record, Step, type RecordPlay, type RecordStore } from '../entities/rec
 import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
-import { lumSetLogSink } from '../lumutil/lum_log';
-import { openLumStore } from '../lumutil/lum_store';
+import { lumSetLogSink } from '../lumutil/base/lum_log';
+import { openLumStore } from '../lumutil/store/lum_store';
 import {
   ALTERED,
   BackupError,

@@ -16,7 +16,7 @@ import {
   type TextReader,
   UNLISTED_LIVES_KEY,
 } from './backup_service';
-import type { LumStoreRows } from '../lumutil/lum_store_rows';
+import type { LumStoreRows } from '../lumutil/store/lum_store_rows';
 
 /** What a long task is doing: checking a file, writing its lives, reading lives out, checking the file made of them. */
 export type BackupPhase = 'check' | 'write' | 'export' | 'verify';

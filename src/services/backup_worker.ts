@@ -3,7 +3,7 @@
  * file of a hundred thousand lives is read, checked, written or made. One request at a time; a
  * checked file is kept until it is written or the worker is ended.
  */
-import { LumStoreRows } from '../lumutil/lum_store_rows';
+import { LumStoreRows } from '../lumutil/store/lum_store_rows';
 import { BackupError, decodeBackupSteps, mergeBackup, runSteps, type BackupFile } from './backup_service';
 import type { WorkerReply, WorkerRequest } from './backup_job';
 import { makeExport, writeLivesToRows, type PhaseSink } from './backup_tasks';

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { fixtureLoader } from '../../tests/fixtures/game_data';
 import { MemoryStore } from '../entities/store';
-import { lumIsRegistered, lumResetRegistry } from '../lumutil/lum_registry';
+import { lumIsRegistered, lumResetRegistry } from '../lumutil/base/lum_registry';
 import { DATA_FILES } from './data_files';
 import { registerGameServices } from './game_init';
 import { game } from './game_service';

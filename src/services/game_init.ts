@@ -1,5 +1,5 @@
 import type { RecordStore } from '../entities/record';
-import { lumPut } from '../lumutil/lum_registry';
+import { lumPut } from '../lumutil/base/lum_registry';
 import type { TextLoader } from './data_files';
 import { GameService } from './game_service';
 import { RecordService } from './record_service';

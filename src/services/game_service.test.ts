@@ -2,8 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../entities/store';
 import { SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
-import { lumToast } from '../lumutil/lum_alerts';
-import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
+import { lumToast } from '../lumutil/alerts/lum_alerts';
+import { lumPut, lumResetRegistry } from '../lumutil/base/lum_registry';
 import { achievements, diskLoader, fixtureLoader as loader } from '../../tests/fixtures/game_data';
 import { resolve } from 'node:path';
 import { playRun, type LifeStart } from '../entities/new_life';
@@ -14,8 +14,8 @@ import { DATA_FILES, EPITAPH_FILE } from './data_files';
 import { RecordService } from './record_service';
 import { GameService, game } from './game_service';
 
-vi.mock('../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../lumutil/lum_alerts')>()),
+vi.mock('../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

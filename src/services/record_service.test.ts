@@ -6,7 +6,7 @@ import { Record, Step, type RecordStore } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
-import { openLumStore, type LumStoreError, type LumStoreOptions } from '../lumutil/lum_store';
+import { openLumStore, type LumStoreError, type LumStoreOptions } from '../lumutil/store/lum_store';
 import { RecordIdReader, RecordService, parseRecordIds } from './record_service';
 
 const props = new Map([

@@ -2,8 +2,8 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { watch } from 'vue';
 import { MemoryStore } from '../entities/store';
-import { openLumStore } from '../lumutil/lum_store';
-import { lumPut, lumResetRegistry } from '../lumutil/lum_registry';
+import { openLumStore } from '../lumutil/store/lum_store';
+import { lumPut, lumResetRegistry } from '../lumutil/base/lum_registry';
 import { DEFAULT_NEXT_STEP_TYPE_KEY, SettingService, setting } from './setting_service';
 
 describe('SettingService', () => {

@@ -3,7 +3,7 @@ import { RECORD_KEYS } from '../entities/record';
 import type { KeyValueStore } from '../entities/store';
 import { isStoredCount, isStoredLifeId, siftIds, siftUnlocks, type Sifted } from '../entities/stored_value';
 import { TYPE } from '../entities/type';
-import { elog } from '../lumutil/lum_log';
+import { elog } from '../lumutil/base/lum_log';
 import { LIFE_IN_PROGRESS_KEY, parseCheckpoint } from './life_checkpoint';
 import { DEFAULT_NEXT_STEP_TYPE_KEY } from './setting_service';
 

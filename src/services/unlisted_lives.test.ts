@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { savedLives } from '../../tools/lib/save_file';
 import { MemoryStore } from '../entities/store';
-import { openLumStore } from '../lumutil/lum_store';
+import { openLumStore } from '../lumutil/store/lum_store';
 import { lifeEntries } from './backup_service';
 import { adoptUnlisted, LIVES_SWEPT_KEY } from './unlisted_lives';
 

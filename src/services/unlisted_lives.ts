@@ -8,7 +8,7 @@
 import { STORE_KEYS } from '../entities/property';
 import { RECORD_KEYS, writeInOrder, type RecordStore } from '../entities/record';
 import { isStoredCount, isStoredLifeId } from '../entities/stored_value';
-import { elog } from '../lumutil/lum_log';
+import { elog } from '../lumutil/base/lum_log';
 import { checkLife, LIVES_PER_SLICE, storeReader, UNLISTED_LIVES_KEY } from './backup_service';
 import { parseRecordIds } from './record_service';
 

@@ -1,7 +1,7 @@
 /** Whether texts coloured in code (a grade's shade) are drawn for the dark theme. */
 import { computed, type ComputedRef } from 'vue';
 import { useQuasar } from 'quasar';
-import { useInShot } from '../lumutil/lum_shot_drawing';
+import { useInShot } from '../lumutil/picture/lum_shot_drawing';
 
 /** Dark while the page is drawn dark, except in a share picture, which is always light. */
 export function useDarkInk(): ComputedRef<boolean> {

@@ -5,7 +5,7 @@ import type { Page } from 'playwright-core';
 import { Record, Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
 import { summariesOf } from '../fixtures/browse_world';
-import { CLONE_MARK } from '../../src/lumutil/lum_clone';
+import { CLONE_MARK } from '../../src/lumutil/picture/lum_clone';
 import { readPng } from '../fixtures/png_read';
 import { appPage } from './app_page';
 import { openHome, PHONE } from '../../tools/lib/page';

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { extname, join, normalize } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { SERVED_HEADERS } from '../../src/lumutil/lum_csp';
+import { SERVED_HEADERS } from '../../src/lumutil/app/lum_csp';
 import { launchBrowser } from '../../tools/lib/browser';
 import { agreeConsentIfAsked } from '../../tools/lib/consent';
 import { openHome, PHONE } from '../../tools/lib/page';

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { lumMayPostTo } from '../../src/lumutil/lum_webview_urls';
+import { lumMayPostTo } from '../../src/lumutil/web/lum_webview_urls';
 import { platformKit, resetPlatformKit } from '../fixtures/platform';
 
 afterEach(resetPlatformKit);

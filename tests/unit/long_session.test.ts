@@ -3,9 +3,9 @@ import { setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../src/entities/store';
-import { LumKeepAwake } from '../../src/lumutil/lum_keep_awake';
-import { lumSetLogSink } from '../../src/lumutil/lum_log';
-import { lumTop, type LumRoute } from '../../src/lumutil/lum_nav';
+import { LumKeepAwake } from '../../src/lumutil/host/lum_keep_awake';
+import { lumSetLogSink } from '../../src/lumutil/base/lum_log';
+import { lumTop, type LumRoute } from '../../src/lumutil/nav/lum_nav';
 import { GameCtrl } from '../../src/pages/game/GameCtrl';
 import { usePlatform } from '../../src/pages/platform';
 import { PropertyCtrl } from '../../src/pages/property/PropertyCtrl';
@@ -17,8 +17,8 @@ import { playScreenToEnd } from '../fixtures/life';
 import { openTestRoute, settle } from '../fixtures/pages';
 import { startWorld, stopWorld } from '../fixtures/world';
 
-vi.mock('../../src/lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../src/lumutil/lum_alerts')>()),
+vi.mock('../../src/lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../src/lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
   lumAsk: vi.fn(async () => 1),
 }));

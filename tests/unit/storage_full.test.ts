@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lumToast, LumToastType } from '../../src/lumutil/lum_alerts';
-import { LumConfig } from '../../src/lumutil/lum_config';
-import { LumInfoService } from '../../src/lumutil/lum_info_service';
-import { LumKeepAwake } from '../../src/lumutil/lum_keep_awake';
-import { lumSetLogSink, type LumLogSink } from '../../src/lumutil/lum_log';
-import { lumResetNav } from '../../src/lumutil/lum_nav';
-import { lumPut, lumResetRegistry } from '../../src/lumutil/lum_registry';
-import { openLumStore, SAVE_FAILED_TEXT, type LumStore } from '../../src/lumutil/lum_store';
+import { lumToast, LumToastType } from '../../src/lumutil/alerts/lum_alerts';
+import { LumConfig } from '../../src/lumutil/base/lum_config';
+import { LumInfoService } from '../../src/lumutil/host/lum_info_service';
+import { LumKeepAwake } from '../../src/lumutil/host/lum_keep_awake';
+import { lumSetLogSink, type LumLogSink } from '../../src/lumutil/base/lum_log';
+import { lumResetNav } from '../../src/lumutil/nav/lum_nav';
+import { lumPut, lumResetRegistry } from '../../src/lumutil/base/lum_registry';
+import { openLumStore, SAVE_FAILED_TEXT, type LumStore } from '../../src/lumutil/store/lum_store';
 import { GameCtrl } from '../../src/pages/game/GameCtrl';
 import { registerGameServices } from '../../src/services/game_init';
 import { game } from '../../src/services/game_service';
@@ -18,8 +18,8 @@ import { playStoredLife } from '../fixtures/life';
 import { refusingPuts } from '../fixtures/store_faults';
 import { fixtureFiles } from '../fixtures/world';
 
-vi.mock('../../src/lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../src/lumutil/lum_alerts')>()),
+vi.mock('../../src/lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../src/lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

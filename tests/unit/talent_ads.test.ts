@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { usePlatform } from '../../src/pages/platform';
 import { TalentCtrl } from '../../src/pages/talent/TalentCtrl';
-import { lumPlatformCalls } from '../../src/lumutil/lum_services';
+import { lumPlatformCalls } from '../../src/lumutil/app/lum_services';
 import { openTestRoute } from '../fixtures/pages';
 import { ONLINE, platformKit, resetPlatformKit } from '../fixtures/platform';
 import { startWorld, stopWorld } from '../fixtures/world';

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build, preview, type PreviewServer } from 'vite';
 import { launchBrowser } from '../lib/browser';
 import { agreeConsent } from '../lib/consent';
-import { SPLASH_MEASURE, SPLASH_WAIT_STEP, STORE_STEP } from '../../src/lumutil/lum_splash';
+import { SPLASH_MEASURE, SPLASH_WAIT_STEP, STORE_STEP } from '../../src/lumutil/app/lum_splash';
 import { writeStoreRows } from '../lib/store_dump';
 import { storeRows } from './store';
 import { median, type BenchOptions, type Figure } from './figures';

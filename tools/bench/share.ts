@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { preview } from 'vite';
 import { launchBrowser } from '../lib/browser';
-import { capturePlan } from '../../src/lumutil/lum_capture_plan';
+import { capturePlan } from '../../src/lumutil/picture/lum_capture_plan';
 import { buildApp, PHONE } from './browser';
 import { median, type BenchOptions, type Figure } from './figures';
 import { playLife, sharePicture } from './long_life';

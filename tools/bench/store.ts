@@ -1,7 +1,7 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
-import { openLumStore, type LumStore } from '../../src/lumutil/lum_store';
+import { openLumStore, type LumStore } from '../../src/lumutil/store/lum_store';
 import { RecordService } from '../../src/services/record_service';
 import { gc, median, type BenchOptions, type Figure } from './figures';
 import { benchRecord, LINES } from '../lib/save_file';

@@ -4,8 +4,8 @@ import { mount } from '@vue/test-utils';
 import { Quasar } from 'quasar';
 import { nextTick } from 'vue';
 import { browseWorld, testRoute } from '../../../tests/fixtures/browse_world';
-import { LumConfig } from '../../lumutil/lum_config';
-import { lumPut, lumResetRegistry } from '../../lumutil/lum_registry';
+import { LumConfig } from '../../lumutil/base/lum_config';
+import { lumPut, lumResetRegistry } from '../../lumutil/base/lum_registry';
 import { AchivementCtrl, collectionRate } from './AchivementCtrl';
 import AchivementPage from './AchivementPage.vue';
 

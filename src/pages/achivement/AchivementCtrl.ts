@@ -1,9 +1,9 @@
 import type { Achievement } from '../../entities/achievement';
 import { getRate } from '../../entities/addition';
 import { TYPE } from '../../entities/type';
-import { lumOpen } from '../../lumutil/lum_nav';
-import { LumPageCtrl } from '../../lumutil/lum_page';
-import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { lumOpen } from '../../lumutil/nav/lum_nav';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
+import { LumScreenshotTaker } from '../../lumutil/picture/lum_screenshot';
 import { appFileName } from '../summary/life_card';
 import { game } from '../../services/game_service';
 

@@ -1,8 +1,8 @@
 import { shallowRef } from 'vue';
 import type { Record } from '../../entities/record';
 import { TYPE } from '../../entities/type';
-import { elog } from '../../lumutil/lum_log';
-import { LumPageCtrl } from '../../lumutil/lum_page';
+import { elog } from '../../lumutil/base/lum_log';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { collectionRate } from '../achivement/AchivementCtrl';

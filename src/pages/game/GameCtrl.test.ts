@@ -1,12 +1,12 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TYPE } from '../../entities/type';
-import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
-import { lumSetLogSink, type LumLogSink } from '../../lumutil/lum_log';
-import { lumCloseRoute, lumOpen, lumTop, type LumRoute } from '../../lumutil/lum_nav';
-import { lumFind } from '../../lumutil/lum_registry';
-import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
+import { lumAsk, lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
+import { LumKeepAwake } from '../../lumutil/host/lum_keep_awake';
+import { lumSetLogSink, type LumLogSink } from '../../lumutil/base/lum_log';
+import { lumCloseRoute, lumOpen, lumTop, type LumRoute } from '../../lumutil/nav/lum_nav';
+import { lumFind } from '../../lumutil/base/lum_registry';
+import { LumStoreError, SAVE_FAILED_TEXT } from '../../lumutil/store/lum_store';
 import { record, RecordService } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
 import { asks, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
@@ -15,8 +15,8 @@ import { EVEN_ALLOCATION as allocation, openLifeScreen, playScreenToEnd, startLi
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { GameCtrl } from './GameCtrl';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
   lumAsk: vi.fn(async () => 0),
 }));

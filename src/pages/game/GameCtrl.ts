@@ -1,12 +1,12 @@
 import type { LifeResult } from '../../entities/life';
 import type { Step } from '../../entities/record';
 import { TYPE } from '../../entities/type';
-import { LumAnswer, lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { nextTick, nextTask } from '../../lumutil/lum_futures';
-import { elog } from '../../lumutil/lum_log';
-import { lumOpen, lumReplace } from '../../lumutil/lum_nav';
-import { SAVE_FAILED_TEXT } from '../../lumutil/lum_store';
-import { lumKeep, lumWriter } from '../../lumutil/lum_writer';
+import { LumAnswer, lumAsk, lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
+import { nextTick, nextTask } from '../../lumutil/base/lum_futures';
+import { elog } from '../../lumutil/base/lum_log';
+import { lumOpen, lumReplace } from '../../lumutil/nav/lum_nav';
+import { SAVE_FAILED_TEXT } from '../../lumutil/store/lum_store';
+import { lumKeep, lumWriter } from '../../lumutil/store/lum_writer';
 import { game } from '../../services/game_service';
 import type { LifeCheckpoint } from '../../services/life_checkpoint';
 import { record } from '../../services/record_service';

@@ -1,5 +1,5 @@
 import { computed, ref } from 'vue';
-import { LumUtils } from '../../lumutil/lum_utils';
+import { LumUtils } from '../../lumutil/web/lum_utils';
 
 /** Completed once; a run of automatic stepping stops when its own signal is completed. */
 class OneShot {

@@ -1,9 +1,9 @@
 import { ref, shallowReactive } from 'vue';
 import type { Step } from '../../entities/record';
 import type { TYPE } from '../../entities/type';
-import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
-import { LumPageCtrl } from '../../lumutil/lum_page';
-import { LumScreenshotTaker } from '../../lumutil/lum_screenshot';
+import { LumKeepAwake } from '../../lumutil/host/lum_keep_awake';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
+import { LumScreenshotTaker } from '../../lumutil/picture/lum_screenshot';
 import { setting } from '../../services/setting_service';
 import { ScrollController } from '../../utils/scroll_controller';
 import { AutoStepper } from './auto_stepper';

@@ -4,9 +4,9 @@ import { browseWorld, storedLife, testRoute } from '../../../tests/fixtures/brow
 import { playScreenToEnd } from '../../../tests/fixtures/life';
 import type { Record } from '../../entities/record';
 import { TYPE } from '../../entities/type';
-import { LumKeepAwake } from '../../lumutil/lum_keep_awake';
-import { lumSetLogSink } from '../../lumutil/lum_log';
-import { lumResetRegistry } from '../../lumutil/lum_registry';
+import { LumKeepAwake } from '../../lumutil/host/lum_keep_awake';
+import { lumSetLogSink } from '../../lumutil/base/lum_log';
+import { lumResetRegistry } from '../../lumutil/base/lum_registry';
 import { record } from '../../services/record_service';
 import { setting } from '../../services/setting_service';
 import { BROKEN_TEXT, GameReplayCtrl } from './GameReplayCtrl';
@@ -166,7 +166,7 @@ describe('GameReplayPage', () => {
   it('shows the stored years without the trophies of the life the game holds now', async () => {
     const { mount } = await import('@vue/test-utils');
     const { Quasar } = await import('quasar');
-    const { lumRouteKey } = await import('../../lumutil/lum_page');
+    const { lumRouteKey } = await import('../../lumutil/nav/lum_page');
     const { game } = await import('../../services/game_service');
     const { default: GameReplayPage } = await import('./GameReplayPage.vue');
     await browseWorld([storedLife(4)]);

@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
-import { nextTick } from '../../lumutil/lum_futures';
-import { elog } from '../../lumutil/lum_log';
+import { nextTick } from '../../lumutil/base/lum_futures';
+import { elog } from '../../lumutil/base/lum_log';
 import { record as records } from '../../services/record_service';
 import { LifeRunCtrl } from '../game/life_run_ctrl';
 import { lifeCardName } from '../summary/life_card';

@@ -2,8 +2,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount, type VueWrapper } from '@vue/test-utils';
 import { Quasar } from 'quasar';
-import { lumAsk, lumToast } from '../../lumutil/lum_alerts';
-import { lumSetLogSink } from '../../lumutil/lum_log';
+import { lumAsk, lumToast } from '../../lumutil/alerts/lum_alerts';
+import { lumSetLogSink } from '../../lumutil/base/lum_log';
 import { openTestRoute, settle, stackNames } from '../../../tests/fixtures/pages';
 import { startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld } from '../../../tests/fixtures/world';
@@ -13,8 +13,8 @@ import { usePlatform } from '../platform';
 import { ExitGuard, FACES, HomeCtrl, MOTTOS } from './HomeCtrl';
 import HomePage from './HomePage.vue';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
   lumAsk: vi.fn(async () => 1),
 }));
@@ -81,7 +81,7 @@ describe('the home screen', () => {
     const started = ctrl._onStart();
     await vi.waitFor(() => expect(stackNames()).toEqual(['TestPage', 'TalentPage']), { timeout: 15000 });
     expect(showComment).not.toHaveBeenCalled();
-    const { lumBack } = await import('../../lumutil/lum_nav');
+    const { lumBack } = await import('../../lumutil/nav/lum_nav');
     lumBack();
     await started;
     expect(showComment).toHaveBeenCalledTimes(1);

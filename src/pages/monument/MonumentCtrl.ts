@@ -1,10 +1,10 @@
 import { ref, shallowReactive, type Ref } from 'vue';
 import type { Record, Step } from '../../entities/record';
-import { lumPushBackLayer } from '../../lumutil/lum_back';
-import { delay, nextTick, wait } from '../../lumutil/lum_futures';
-import { elog } from '../../lumutil/lum_log';
-import { lumOpen } from '../../lumutil/lum_nav';
-import { LumPageCtrl } from '../../lumutil/lum_page';
+import { lumPushBackLayer } from '../../lumutil/base/lum_back';
+import { delay, nextTick, wait } from '../../lumutil/base/lum_futures';
+import { elog } from '../../lumutil/base/lum_log';
+import { lumOpen } from '../../lumutil/nav/lum_nav';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
 import { game } from '../../services/game_service';
 import { record } from '../../services/record_service';
 import { shareLifeCard } from '../summary/life_card';

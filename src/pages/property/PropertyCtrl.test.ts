@@ -2,13 +2,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemoryStore } from '../../entities/store';
 import { TYPE } from '../../entities/type';
-import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
 import { openTestRoute, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { ALLOCATED, PropertyCtrl } from './PropertyCtrl';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

@@ -3,9 +3,9 @@ import { ALLOCATED, MAX_VALUE, randomAllocation, START_SPR } from '../../entitie
 import type { KeyValueStore } from '../../entities/store';
 import type { Talent } from '../../entities/talent';
 import { TYPE } from '../../entities/type';
-import { lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { lumReplace } from '../../lumutil/lum_nav';
-import { LumPageCtrl } from '../../lumutil/lum_page';
+import { lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
+import { lumReplace } from '../../lumutil/nav/lum_nav';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
 import { game } from '../../services/game_service';
 
 /** The attributes the player allocates, in the order shown; their stored keys are their names. */

@@ -1,14 +1,14 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lumOpen } from '../../lumutil/lum_nav';
+import { lumOpen } from '../../lumutil/nav/lum_nav';
 import { openTestRoute } from '../../../tests/fixtures/pages';
 import { startLife } from '../../../tests/fixtures/life';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { usePlatform } from '../platform';
 import { RESTART, REVIEW, SummaryCtrl } from './SummaryCtrl';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

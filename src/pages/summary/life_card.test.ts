@@ -4,8 +4,8 @@ import { fakeMeasure, outOfFrame } from '../../../tests/fixtures/card_measure';
 import { Step } from '../../entities/record';
 import { summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
-import { lumFileName } from '../../lumutil/lum_card';
-import { layoutCard } from '../../lumutil/lum_card_layout';
+import { lumFileName } from '../../lumutil/picture/lum_card';
+import { layoutCard } from '../../lumutil/picture/lum_card_layout';
 import { highlightLines, lifeCardName, lifeCardSpec, type CardLife } from './life_card';
 
 const shipped = (name: string): Record<string, { title?: string; name?: string; text?: string; slot?: string }> =>

@@ -2,10 +2,10 @@
 import type { Step } from '../../entities/record';
 import type { Summary } from '../../entities/summary';
 import { TYPE } from '../../entities/type';
-import { lumAppAddress, lumFileName, lumShareCard } from '../../lumutil/lum_card';
-import type { LumCardBox, LumCardSpec } from '../../lumutil/lum_card_layout';
-import { lumInfo } from '../../lumutil/lum_info_service';
-import type { LumShareOutcome } from '../../lumutil/lum_share';
+import { lumAppAddress, lumFileName, lumShareCard } from '../../lumutil/picture/lum_card';
+import type { LumCardBox, LumCardSpec } from '../../lumutil/picture/lum_card_layout';
+import { lumInfo } from '../../lumutil/host/lum_info_service';
+import type { LumShareOutcome } from '../../lumutil/picture/lum_share';
 import { DEPLOY } from '../../deploy';
 import { blueGrey, gradeSurface, typeName } from '../../utils/common';
 import { CURVE_COLORS, curveOf } from '../../utils/curve';

@@ -1,13 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
+import { lumAsk, lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
 import { asks, openTestRoute, settle, stackNames, toasts } from '../../../tests/fixtures/pages';
 import { startWorld, stopWorld, type World } from '../../../tests/fixtures/world';
 import { usePlatform } from '../platform';
 import { TalentCtrl } from './TalentCtrl';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
   lumAsk: vi.fn(async () => 1),
 }));

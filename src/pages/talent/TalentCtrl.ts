@@ -1,9 +1,9 @@
 import { ref } from 'vue';
 import { PICKS } from '../../entities/new_life';
 import type { Talent } from '../../entities/talent';
-import { lumAsk, lumToast, LumToastType } from '../../lumutil/lum_alerts';
-import { lumReplace } from '../../lumutil/lum_nav';
-import { LumPageCtrl } from '../../lumutil/lum_page';
+import { lumAsk, lumToast, LumToastType } from '../../lumutil/alerts/lum_alerts';
+import { lumReplace } from '../../lumutil/nav/lum_nav';
+import { LumPageCtrl } from '../../lumutil/nav/lum_page';
 import { game } from '../../services/game_service';
 import { shuffled } from '../../utils/common';
 import { platform } from '../platform';

@@ -6,8 +6,8 @@ import { startWorld, stopWorld } from '../../../tests/fixtures/world';
 import { usePlatform } from '../platform';
 import TalentPage from './TalentPage.vue';
 
-vi.mock('../../lumutil/lum_alerts', async (original) => ({
-  ...(await original<typeof import('../../lumutil/lum_alerts')>()),
+vi.mock('../../lumutil/alerts/lum_alerts', async (original) => ({
+  ...(await original<typeof import('../../lumutil/alerts/lum_alerts')>()),
   lumToast: vi.fn(async () => undefined),
 }));
 

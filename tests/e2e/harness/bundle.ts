@@ -6,7 +6,7 @@ export async function bundleHarness(entry: string): Promise<string> {
   const out = (await build({
     configFile: false,
     logLevel: 'error',
-    resolve: { alias: [{ find: /^\.\/lum_alerts$/, replacement: join(import.meta.dirname, 'alerts_stub.ts') }] },
+    resolve: { alias: [{ find: /^(?:\.\/|\.\.\/alerts\/)lum_alerts$/, replacement: join(import.meta.dirname, 'alerts_stub.ts') }] },
     define: { 'process.env.NODE_ENV': '"production"' },
     build: {
       write: false,

@@ -5,7 +5,7 @@
 import { Step } from '../../../src/entities/record';
 import { summary, SUMMARY_KINDS } from '../../../src/entities/summary';
 import { TYPE } from '../../../src/entities/type';
-import { openLumStore } from '../../../src/lumutil/lum_store';
+import { openLumStore } from '../../../src/lumutil/store/lum_store';
 import { parseRecordIds, RecordService } from '../../../src/services/record_service';
 import { seededRandom } from '../../../src/entities/random';
 import { END_LINE, type Verified } from './records_shared';
