@@ -1,8 +1,63 @@
 import pluginVue from 'eslint-plugin-vue';
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript';
 import prettierConflicts from 'eslint-config-prettier/flat';
+import noImportCircle from './tools/lint/no_import_circle.js';
 
 const uiPackages = ['vue', 'vue/*', 'quasar', 'quasar/*', '@quasar/*', '@capacitor/*', '@capacitor-community/*', 'dexie'];
+
+/** The frame's rooms, each with the rooms it may import; src/shared is open to all. */
+const FRAME_ROOMS = {
+  base: [],
+  alerts: ['base'],
+  store: ['base', 'alerts'],
+  nav: ['base', 'alerts'],
+  host: ['base', 'alerts', 'store', 'nav'],
+  web: ['base', 'alerts', 'store', 'nav', 'host'],
+  picture: ['base', 'alerts', 'store', 'nav', 'host'],
+  app: ['base', 'alerts', 'store', 'nav', 'host', 'web', 'picture'],
+};
+
+const gameForFrame = {
+  group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'],
+  message: 'The frame imports nothing of the game (src/shared is neither).',
+};
+
+/** A relative path into one of `rooms` from a room of the frame (or from deeper, through lumutil/). */
+const intoRooms = (rooms) => `^(?:\\.\\./)+(?:lumutil/)?(?:${rooms.join('|')})/`;
+
+function frameRoomRules() {
+  const all = Object.keys(FRAME_ROOMS);
+  return [
+    {
+      // A test sets up whatever its module meets, from any room; the game stays out of it too.
+      files: ['src/lumutil/**/*.test.ts'],
+      rules: { 'no-restricted-imports': ['error', { patterns: [gameForFrame] }] },
+    },
+    ...Object.entries(FRAME_ROOMS).map(([room, may]) => {
+      const barred = all.filter((r) => r !== room && !may.includes(r));
+      const message = may.length
+        ? `${room}/ imports only ${may.map((r) => `${r}/`).join(', ')} of the frame (src/lumutil/README.md).`
+        : `${room}/ imports no other room of the frame (src/lumutil/README.md).`;
+      const patterns = [gameForFrame];
+      const rules = {};
+      if (barred.length) {
+        patterns.push({ regex: intoRooms(barred), message });
+        // A lazy import() is an import too, and no-restricted-imports does not see it.
+        rules['no-restricted-syntax'] = [
+          'error',
+          // (A selector's regex ends at its first slash: the slashes of the path are written as \x2F.)
+          { selector: `ImportExpression > Literal[value=/${intoRooms(barred).replaceAll('/', '\\x2F')}/]`, message },
+        ];
+      }
+      rules['no-restricted-imports'] = ['error', { patterns }];
+      return {
+        files: [`src/lumutil/${room}/**/*.ts`, `src/lumutil/${room}/**/*.vue`],
+        ignores: ['src/lumutil/**/*.test.ts'],
+        rules,
+      };
+    }),
+  ];
+}
 
 export default defineConfigWithVueTs(
   {
@@ -47,22 +102,14 @@ export default defineConfigWithVueTs(
       'no-restricted-globals': ['error', 'window', 'document', 'navigator', 'localStorage', 'indexedDB', 'location'],
     },
   },
+  // The app frame serves any app: it knows nothing of the game. Its rooms stand on each other in one
+  // order, and a room imports only those below it (each room's README says why it stands where it does).
+  ...frameRoomRules(),
   {
-    // The app frame serves any app: it knows nothing of the game.
+    // A circle of imports is a knot in the design: no module of the frame reaches itself again.
     files: ['src/lumutil/**/*.ts', 'src/lumutil/**/*.vue'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              group: ['**/entities/**', '**/services/**', '**/pages/**', '**/utils/**'],
-              message: 'The frame imports nothing of the game (src/shared is neither).',
-            },
-          ],
-        },
-      ],
-    },
+    plugins: { local: { rules: { 'no-import-circle': noImportCircle } } },
+    rules: { 'local/no-import-circle': 'error' },
   },
   {
     // Tests may lean on the tools (the browser driver, the bench's save files), never the other way:

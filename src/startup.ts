@@ -13,6 +13,7 @@ import { head5, primaryDark, sub1 } from './lumutil/base/lum_theme';
 import { DEPLOY } from './deploy';
 import { usePlatform } from './pages/platform';
 import { DATA_FILES, fetchText, prefetchingLoader, type TextLoader } from './services/data_files';
+import { openGameStore } from './services/game_store';
 
 /** Store channels whose builds must show the health-game advisory on the splash. */
 export const ADVISORY_CHANNELS: readonly string[] = ['huawei', 'xiaomi', 'oppo', 'vivo'];
@@ -61,7 +62,7 @@ export function buildConfig(options: StartupOptions = {}): LumConfig {
         // The player chose to play without saving: a store that opens late is not taken up any more.
         if (memory) return (store = new MemoryStore());
         if (store) return store;
-        const opened = await (options.openStore ?? (async () => (await import('./lumutil/store/lum_store')).openLumStore()))();
+        const opened = await (options.openStore ?? (() => openGameStore()))();
         return (store ??= opened);
       } finally {
         // The game's code, the home screen and the data tables load once the store is open: compiled

@@ -3,7 +3,7 @@ import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { savedLives, bigSaveFile } from '../../tools/lib/save_file';
 import { MemoryStore } from '../entities/store';
 import { LumStoreRows } from '../lumutil/store/lum_store_rows';
-import { openLumStore } from '../lumutil/store/lum_store';
+import { openGameStore } from './game_store';
 import { exportBackup, pageBreaks, startImport } from './backup_job';
 import {
   decodeBackup,
@@ -61,7 +61,7 @@ describe('a big file on the page', () => {
 describe("new lives written straight into the store's disk rows", () => {
   it('are stored in one transaction, counted, and listed only by the write of the lists after', async () => {
     const indexedDB = new IDBFactory();
-    const store = await openLumStore('device', { indexedDB, IDBKeyRange, storage: null });
+    const store = await openGameStore('device', { indexedDB, IDBKeyRange, storage: null });
     await store.writeAll([
       ['record_ids', '5'],
       ['steps_5', '[]'],

@@ -6,7 +6,7 @@ import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
 import { lumSetLogSink } from '../lumutil/base/lum_log';
-import { openLumStore } from '../lumutil/store/lum_store';
+import { openGameStore } from './game_store';
 import {
   ALTERED,
   BackupError,
@@ -155,13 +155,13 @@ describe('export and import', () => {
 
   it('reads the cold halves of the device store and writes the merge in one transaction', async () => {
     const indexedDB = new IDBFactory();
-    const a = await openLumStore('a', { indexedDB, IDBKeyRange, storage: null });
+    const a = await openGameStore('a', { indexedDB, IDBKeyRange, storage: null });
     await storeLife(a, 100, 70);
     await a.write('record_ids', '100');
-    const b = await openLumStore('b', { indexedDB, IDBKeyRange, storage: null });
+    const b = await openGameStore('b', { indexedDB, IDBKeyRange, storage: null });
     await importBackup(b, await exported(a));
     await b.close();
-    const again = await openLumStore('b', { indexedDB, IDBKeyRange, storage: null });
+    const again = await openGameStore('b', { indexedDB, IDBKeyRange, storage: null });
     expect(again.read('record_ids')).toBe('100');
     expect(await again.readLazy('steps_100')).toBe(await a.readLazy('steps_100'));
   });

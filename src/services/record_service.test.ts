@@ -6,7 +6,8 @@ import { Record, Step, type RecordStore } from '../entities/record';
 import { MemoryStore } from '../entities/store';
 import { summary, SUMMARY_KINDS } from '../entities/summary';
 import { TYPE } from '../entities/type';
-import { openLumStore, type LumStoreError, type LumStoreOptions } from '../lumutil/store/lum_store';
+import type { LumStoreError, LumStoreOptions } from '../lumutil/store/lum_store';
+import { openGameStore } from './game_store';
 import { RecordIdReader, RecordService, parseRecordIds } from './record_service';
 
 const props = new Map([
@@ -35,8 +36,8 @@ function steps(lastAge: number): Step[] {
 function idb() {
   const indexedDB = new IDBFactory();
   const errors: LumStoreError[] = [];
-  const open = (options: LumStoreOptions = {}) =>
-    openLumStore('records', { indexedDB, IDBKeyRange, storage: null, onError: (e) => errors.push(e), ...options });
+  const open = (options: Omit<LumStoreOptions, 'coldKeys'> = {}) =>
+    openGameStore('records', { indexedDB, IDBKeyRange, storage: null, onError: (e) => errors.push(e), ...options });
   return { open, errors };
 }
 

@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { watch } from 'vue';
 import { MemoryStore } from '../entities/store';
-import { openLumStore } from '../lumutil/store/lum_store';
+import { openGameStore } from './game_store';
 import { lumPut, lumResetRegistry } from '../lumutil/base/lum_registry';
 import { DEFAULT_NEXT_STEP_TYPE_KEY, SettingService, setting } from './setting_service';
 
@@ -21,7 +21,7 @@ describe('SettingService', () => {
 
   it('changes the observable value at once and keeps the choice across a restart', async () => {
     const indexedDB = new IDBFactory();
-    const open = () => openLumStore('settings', { indexedDB, IDBKeyRange, storage: null });
+    const open = () => openGameStore('settings', { indexedDB, IDBKeyRange, storage: null });
     const store = await open();
     const service = new SettingService(store);
     const seen: number[] = [];

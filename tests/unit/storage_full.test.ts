@@ -8,7 +8,8 @@ import { LumKeepAwake } from '../../src/lumutil/host/lum_keep_awake';
 import { lumSetLogSink, type LumLogSink } from '../../src/lumutil/base/lum_log';
 import { lumResetNav } from '../../src/lumutil/nav/lum_nav';
 import { lumPut, lumResetRegistry } from '../../src/lumutil/base/lum_registry';
-import { openLumStore, SAVE_FAILED_TEXT, type LumStore } from '../../src/lumutil/store/lum_store';
+import { SAVE_FAILED_TEXT, type LumStore } from '../../src/lumutil/store/lum_store';
+import { openGameStore } from '../../src/services/game_store';
 import { GameCtrl } from '../../src/pages/game/GameCtrl';
 import { registerGameServices } from '../../src/services/game_init';
 import { game } from '../../src/services/game_service';
@@ -50,7 +51,7 @@ describe('a full disk', () => {
   it('refuses the next life with the save error and keeps every life stored before it readable', async () => {
     const indexedDB = new IDBFactory();
     let full = false;
-    const open = () => openLumStore('game', { indexedDB, IDBKeyRange, storage: null, middleware: [refusingPuts(() => full)] });
+    const open = () => openGameStore('game', { indexedDB, IDBKeyRange, storage: null, middleware: [refusingPuts(() => full)] });
     const store = await open();
     await start(store);
     const before = [];
@@ -77,7 +78,7 @@ describe('a full disk', () => {
     expect(store.read('times')).toBe(times);
 
     await store.close();
-    const reopened = await openLumStore('game', { indexedDB, IDBKeyRange, storage: null });
+    const reopened = await openGameStore('game', { indexedDB, IDBKeyRange, storage: null });
     const service = await new RecordService(reopened).init();
     expect(service.recordIds).toEqual(before.map((b) => b.id).reverse());
     for (const { id, years } of before) {

@@ -1,7 +1,8 @@
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { Step } from '../../src/entities/record';
 import { TYPE } from '../../src/entities/type';
-import { openLumStore, type LumStore } from '../../src/lumutil/store/lum_store';
+import type { LumStore } from '../../src/lumutil/store/lum_store';
+import { openGameStore } from '../../src/services/game_store';
 import { RecordService } from '../../src/services/record_service';
 import { gc, median, type BenchOptions, type Figure } from './figures';
 import { benchRecord, LINES } from '../lib/save_file';
@@ -50,7 +51,7 @@ export function storeRows(lives: number): { hot: [string, string][]; cold: [stri
 }
 
 async function seed(indexedDB: IDBFactory, lives: number): Promise<void> {
-  const store = await openLumStore('bench', { indexedDB, IDBKeyRange, storage: null });
+  const store = await openGameStore('bench', { indexedDB, IDBKeyRange, storage: null });
   const { hot, cold } = storeRows(lives);
   for (let start = 0; start < cold.length; start += 500) await store.writeAll(cold.slice(start, start + 500));
   await store.writeAll(hot);
@@ -58,7 +59,7 @@ async function seed(indexedDB: IDBFactory, lives: number): Promise<void> {
 }
 
 async function openAndList(indexedDB: IDBFactory): Promise<{ store: LumStore; service: RecordService }> {
-  const store = await openLumStore('bench', { indexedDB, IDBKeyRange, storage: null });
+  const store = await openGameStore('bench', { indexedDB, IDBKeyRange, storage: null });
   const service = await new RecordService(store).init();
   return { store, service };
 }

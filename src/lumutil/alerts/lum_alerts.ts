@@ -3,49 +3,12 @@
  * drawing is done by Quasar in a browser, loaded on first use so that services importing these
  * functions still load in plain Node; tests can put a recorder in its place with `lumUseAlerts`.
  */
-import type { Component, VNode } from 'vue';
 import { toLog } from '../base/lum_extensions';
 import { startedOnce } from '../base/lum_futures';
+import { LumAnswer, type LumAlertPresenter, type LumAskOptions, type LumAskRequest, type LumToastType } from './lum_alert_types';
 
-export enum LumToastType {
-  s = 's',
-  i = 'i',
-  w = 'w',
-  e = 'e',
-}
-
-/** Answers of `lumAsk`. */
-export const LumAnswer = { confirm: 1, cancel: -1, option: 2, dismissed: 0 } as const;
-
-export interface LumAskOptions {
-  content?: string | null;
-  /** Custom body, wins over `content`. */
-  child?: Component | VNode | null;
-  confirm?: string;
-  /** Pass null to leave the cancel button out. */
-  cancel?: string | null;
-  option?: string | null;
-  bgDismiss?: boolean;
-  backDismiss?: boolean;
-}
-
-/** The options of a question with every default filled in. */
-export interface LumAskRequest {
-  title: string;
-  content: string | null;
-  child: Component | VNode | null;
-  confirm: string;
-  cancel: string | null;
-  option: string | null;
-  bgDismiss: boolean;
-  backDismiss: boolean;
-}
-
-/** What draws toasts and questions. */
-export interface LumAlertPresenter {
-  toast(type: LumToastType, text: string, duration: number): Promise<void>;
-  ask(request: LumAskRequest): Promise<number>;
-}
+export { LumAnswer, LumToastType } from './lum_alert_types';
+export type { LumAlertPresenter, LumAskOptions, LumAskRequest } from './lum_alert_types';
 
 /** Without a page there is nothing to draw on: toasts go to the debug log, questions count as dismissed. */
 const headless: LumAlertPresenter = {

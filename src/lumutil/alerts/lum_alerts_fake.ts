@@ -1,5 +1,5 @@
 /** A recorder in place of the real toasts and questions, for tests of screens and services. */
-import type { LumAlertPresenter, LumAskRequest, LumToastType } from './lum_alerts';
+import type { LumAlertPresenter, LumAskRequest, LumToastType } from './lum_alert_types';
 
 export interface LumToastRecord {
   type: LumToastType;

@@ -8,7 +8,7 @@ import { createDialog } from 'quasar/src/utils/private.dialog/create-dialog.js';
 import { mdiAlert, mdiAlertCircleOutline, mdiCheck, mdiInformationOutline } from '@quasar/extras/mdi-v7';
 import { lumPushBackLayer } from '../base/lum_back';
 import { nextTick } from '../base/lum_futures';
-import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alerts';
+import { LumToastType, type LumAlertPresenter, type LumAskRequest } from './lum_alert_types';
 import { lumInstallLate, lumQuasarApp, type LumLatePlugin } from '../base/lum_quasar_app';
 import LumAskDialog from './LumAskDialog.vue';
 import './lum_alerts.css';

@@ -4,6 +4,12 @@
  */
 
 const DAY_MS = 86_400_000;
+const UINT32_MAX = 4_294_967_295;
+
+/** Base-36 time in ms followed by a base-36 random number below 2^32 − 1 (`LumUtils.randomTimeId`). */
+export function lumRandomTimeId(): string {
+  return Date.now().toString(36) + Math.floor(Math.random() * UINT32_MAX).toString(36);
+}
 
 /** The decimal text of `n`, left-padded with "0" to at least `width` characters. */
 export function fill(n: number, width = 2): string {

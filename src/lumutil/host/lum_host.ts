@@ -6,46 +6,13 @@
  */
 import { Capacitor, registerPlugin } from '@capacitor/core';
 
-export type LumHostValue = null | boolean | number | string | LumHostValue[] | { [key: string]: LumHostValue };
-export type LumHostArgs = Record<string, LumHostValue>;
+import type { LumHostArgs, LumHostMethod, LumHostPort, LumHostValue, LumUtilPlugin } from './lum_host_types';
 
-export type LumHostMethod =
-  | 'appName'
-  | 'versionName'
-  | 'versionCode'
-  | 'packageName'
-  | 'appId'
-  | 'channel'
-  | 'deviceId'
-  | 'onPolicy'
-  | 'onInit'
-  | 'onUpdate'
-  | 'onLogin'
-  | 'onLogout'
-  | 'onExit'
-  | 'umInit'
-  | 'umPolicy'
-  | 'umPageChanged'
-  | 'umRemoteConfigs'
-  | 'adsInit'
-  | 'showReward'
-  | 'showInterstitial'
-  | 'jumpToOppoGames'
-  | 'shareFile';
-
-/** The one bridge method: a call by name, answered with `{ value }` (absent means nothing). */
-export interface LumUtilPlugin {
-  call(options: { method: string; args?: LumHostArgs }): Promise<{ value?: LumHostValue }>;
-}
+export type { LumHostArgs, LumHostMethod, LumHostPort, LumHostValue, LumUtilPlugin } from './lum_host_types';
 
 export const LumUtil = registerPlugin<LumUtilPlugin>('lumutil', {
   web: () => import('./lum_host_web').then((m) => new m.LumHostWeb()),
 });
-
-/** Whatever answers the host's methods. */
-export interface LumHostPort {
-  invoke(method: LumHostMethod, args?: LumHostArgs): Promise<LumHostValue | undefined>;
-}
 
 const pluginPort: LumHostPort = {
   async invoke(method, args) {

@@ -1,5 +1,5 @@
 /** A scriptable host for tests: answers what the test sets, records every call, can hold answers back. */
-import type { LumHostArgs, LumHostMethod, LumHostPort, LumHostValue } from './lum_host';
+import type { LumHostArgs, LumHostMethod, LumHostPort, LumHostValue } from './lum_host_types';
 
 type Answer =
   LumHostValue | undefined | Error | ((args: LumHostArgs | undefined) => LumHostValue | undefined | Promise<LumHostValue | undefined>);

@@ -3,7 +3,7 @@ import { Capacitor, WebPlugin } from '@capacitor/core';
 import { App } from '@capacitor/app';
 import { Device } from '@capacitor/device';
 import { lumConfig } from '../base/lum_config';
-import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host';
+import type { LumHostArgs, LumHostValue, LumUtilPlugin } from './lum_host_types';
 
 /** A browser has no ads SDK: the switches of the ads stay off whatever the file says. */
 export const WEB_AD_KEYS: readonly string[] = ['splash', 'native', 'interstitial', 'reward', 'nativeSplash'];

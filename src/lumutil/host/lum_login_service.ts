@@ -2,10 +2,10 @@
 import { shallowRef, type ShallowRef } from 'vue';
 import md5 from 'blueimp-md5';
 import { lumConfig } from '../base/lum_config';
+import { lumRandomTimeId } from '../base/lum_extensions';
 import { lumHostCall, type LumHostValue } from './lum_host';
 import { lumKv } from '../base/lum_kv';
 import { lumFind } from '../base/lum_registry';
-import { LumUtils } from '../web/lum_utils';
 
 export const AVATAR_ID_KEY = 'avatar_id';
 export const USERNAME_KEY = 'username';
@@ -82,7 +82,7 @@ export class LumLoginService {
     if (result?.avatar) return result.avatar;
     const store = lumKv();
     const stored = store.read(AVATAR_ID_KEY);
-    const id = result?.userid ?? stored ?? LumUtils.randomTimeId;
+    const id = result?.userid ?? stored ?? lumRandomTimeId();
     if (stored === undefined) void store.write(AVATAR_ID_KEY, id);
     return `${lumConfig().avatarUrl}/avatar/${md5(id)}.jpg?s=96&d=monsterid`;
   }

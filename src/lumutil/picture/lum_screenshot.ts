@@ -8,11 +8,11 @@ import { lumToast, LumToastType } from '../alerts/lum_alerts';
 import { lumCapturePng } from './lum_capture';
 import { SHOT_MEASURE } from './lum_capture_plan';
 import { lumConfig } from '../base/lum_config';
+import { lumRandomTimeId } from '../base/lum_extensions';
 import { delay, loadImage, measured, nextTick, wait } from '../base/lum_futures';
 import { elog } from '../base/lum_log';
 import { lumShareFile } from './lum_share';
 import { DRAWING_WAIT_MS } from './lum_shot_drawing';
-import { LumUtils } from '../web/lum_utils';
 
 export const SHOT_FAILED_TEXT = '发生错误';
 /** Said when the picture went to the downloads (a desktop browser), where nothing else would show it. */
@@ -84,7 +84,7 @@ export class LumScreenshotCtrl {
     }
     // Started, not waited for: the share sheet stays open as long as the person likes.
     void this.env
-      .share(png, name ?? `${LumUtils.randomTimeId}.png`)
+      .share(png, name ?? `${lumRandomTimeId()}.png`)
       .then((outcome) => {
         if (outcome === 'downloaded') void lumToast(LumToastType.s, SHOT_SAVED_TEXT);
       })
@@ -94,7 +94,7 @@ export class LumScreenshotCtrl {
 
 /** A screen controller's handle on its frame. */
 export class LumScreenshotTaker {
-  readonly tag = LumUtils.randomTimeId;
+  readonly tag = lumRandomTimeId();
   ctrl: LumScreenshotCtrl | undefined;
 
   /** `fileName` says what the picture shows, asked at each picture, as a screen's content changes. */

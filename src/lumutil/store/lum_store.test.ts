@@ -11,6 +11,9 @@ vi.mock('../alerts/lum_alerts', async (original) => ({
   lumToast: vi.fn(async () => undefined),
 }));
 
+/** This test app's bulky per-item keys; the store knows none of its own. */
+const COLD = /^(?:steps|record)_\d+$/;
+
 /** Notes every read of the cold table. */
 function watchingColdReads(seen: string[]): Middleware<DBCore> {
   return {
@@ -37,8 +40,9 @@ function harness() {
   const indexedDB = new IDBFactory();
   const errors: LumStoreError[] = [];
   const lost: string[] = [];
-  const open = (options: LumStoreOptions = {}): Promise<LumStore> =>
+  const open = (options: Partial<LumStoreOptions> = {}): Promise<LumStore> =>
     openLumStore('test', {
+      coldKeys: COLD,
       indexedDB,
       IDBKeyRange,
       storage: null,
@@ -125,6 +129,21 @@ describe('LumStore', () => {
     expect([taker.read('times'), taker.read('record_ids')]).toEqual(['3', '8']);
     expect(errors).toEqual([]);
     await taker.close();
+  });
+
+  it('keeps on disk the keys its caller names cold, and only those', async () => {
+    const { open } = harness();
+    const first = await open({ coldKeys: /^page_\d+$/ });
+    await first.writeAll([
+      ['page_1', 'text'],
+      ['steps_1', 'years'],
+    ]);
+    await first.close();
+    const second = await open({ coldKeys: /^page_\d+$/ });
+    expect(second.read('steps_1')).toBe('years');
+    expect(() => second.read('page_1')).toThrow('read it with readLazy');
+    expect(await second.readLazy('page_1')).toBe('text');
+    await second.close();
   });
 
   it('keeps cold keys on disk at open and reads them on demand', async () => {
@@ -292,7 +311,7 @@ describe('LumStore', () => {
   });
 
   it('shows the save-failure toast by default, once for a burst of refusals', async () => {
-    const store = await openLumStore('t', { indexedDB: new IDBFactory(), IDBKeyRange, storage: null });
+    const store = await openLumStore('t', { coldKeys: COLD, indexedDB: new IDBFactory(), IDBKeyRange, storage: null });
     store.closeNow();
     const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
     const results = await Promise.allSettled([store.write('ATLT', '[1]'), store.write('AEVT', '[2]')]);
@@ -309,7 +328,7 @@ describe('LumStore', () => {
         throw new DOMException('A mutation operation was attempted on a database that did not allow mutations.', 'InvalidStateError');
       },
     } as unknown as IDBFactory;
-    await expect(openLumStore('private', { indexedDB: refusing, IDBKeyRange, storage: null })).rejects.toThrow(
+    await expect(openLumStore('private', { coldKeys: COLD, indexedDB: refusing, IDBKeyRange, storage: null })).rejects.toThrow(
       /Could not open the local database "private": .*InvalidStateError/,
     );
   });
@@ -318,7 +337,7 @@ describe('LumStore', () => {
     const indexedDB = new IDBFactory();
     let answer: (granted: boolean) => void = () => undefined;
     const persist = vi.fn(() => new Promise<boolean>((resolve) => (answer = resolve)));
-    const store = await openLumStore('p', { indexedDB, IDBKeyRange, storage: { persist } });
+    const store = await openLumStore('p', { coldKeys: COLD, indexedDB, IDBKeyRange, storage: { persist } });
     expect(persist).toHaveBeenCalledTimes(1);
     expect(store.persisted).toBeUndefined();
     answer(true);

@@ -16,9 +16,6 @@ import Dexie, { type DBCore, type Middleware, type Table } from 'dexie';
 
 export const SAVE_FAILED_TEXT = '保存失败，请检查存储空间';
 
-/** Per-item keys that are read on demand: a stored life's years ("steps_42") and its record ("record_42"). */
-export const DEFAULT_COLD_KEYS = /^(?:steps|record)_\d+$/;
-
 const DEFAULT_NAME = 'lum_store';
 
 export class LumStoreError extends Error {
@@ -45,8 +42,11 @@ export type LumStoreLoss =
 export const STORE_CLEARED_TEXT = '本地存档已被清除';
 
 export interface LumStoreOptions {
-  /** Keys kept on disk until asked for; `DEFAULT_COLD_KEYS` when left out. */
-  coldKeys?: RegExp;
+  /**
+   * Keys kept on disk until asked for: the app's bulky per-item values. Only the app knows its key
+   * names, and a key on disk that this leaves out would not be seen at open, so it must always be said.
+   */
+  coldKeys: RegExp;
   /** Receives every refused change; the default shows the save-failure toast. */
   onError?: LumStoreErrorHandler;
   /** The IndexedDB implementation; the global one when left out (tests pass fake-indexeddb). */
@@ -90,7 +90,7 @@ class LumDatabase extends Dexie {
 }
 
 /** Opens (creating if needed) the store named `name` and loads its hot keys into memory. */
-export async function openLumStore(name = DEFAULT_NAME, options: LumStoreOptions = {}): Promise<LumStore> {
+export async function openLumStore(name = DEFAULT_NAME, options: LumStoreOptions): Promise<LumStore> {
   const db = new LumDatabase(name, options);
   let rows: Row[];
   try {
@@ -151,7 +151,7 @@ export class LumStore {
     rows: readonly Row[],
     options: LumStoreOptions,
   ) {
-    this.coldKeys = options.coldKeys ?? DEFAULT_COLD_KEYS;
+    this.coldKeys = options.coldKeys;
     this.onError = options.onError ?? toastSaveFailure;
     for (const row of rows) this.memory.set(row.k, row.v);
     const onLost = options.onLost ?? announceLoss;

@@ -5,7 +5,7 @@ import { LumStoreRows, type LumRow } from './lum_store_rows';
 
 async function stores() {
   const indexedDB = new IDBFactory();
-  const store = await openLumStore('rows', { indexedDB, IDBKeyRange, storage: null });
+  const store = await openLumStore('rows', { coldKeys: /^(?:steps|record)_\d+$/, indexedDB, IDBKeyRange, storage: null });
   const rows = await LumStoreRows.open('rows', indexedDB);
   return { indexedDB, store, rows };
 }

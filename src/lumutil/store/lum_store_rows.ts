@@ -1,5 +1,5 @@
 /**
- * The durable store's on-disk keys (`DEFAULT_COLD_KEYS`), read and written straight in its database
+ * The durable store's on-disk (cold) keys, read and written straight in its database
  * from a worker, where tens of thousands of texts cost the page nothing. Only for keys that no open
  * store has a change of in flight: lives an import adds, lives an export reads after a flush.
  * The layout is the store's own: a table "cold" of rows { k, v }, and "hot" beside it for the keys

@@ -1,4 +1,5 @@
 /** Static helpers: time, random identifiers, delays, the app store. */
+import { lumRandomTimeId } from '../base/lum_extensions';
 import { delay } from '../base/lum_futures';
 import { lumInfo } from '../host/lum_info_service';
 import { lumCanOpenUrl, lumOpenUrl, lumPlatform } from '../host/lum_platform';
@@ -11,14 +12,13 @@ export function now(): Date {
   return new Date();
 }
 
-const UINT32_MAX = 4_294_967_295;
 /** Tencent's app store (Yingyongbao). */
 const YINGYONGBAO = 'https://a.app.qq.com';
 
 export class LumUtils {
   /** Base-36 time in ms followed by a base-36 random number below 2^32 − 1. */
   static get randomTimeId(): string {
-    return Date.now().toString(36) + Math.floor(Math.random() * UINT32_MAX).toString(36);
+    return lumRandomTimeId();
   }
 
   static delay(ms: number): Promise<void> {

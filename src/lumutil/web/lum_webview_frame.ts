@@ -4,7 +4,7 @@
  * title, walks the history, runs scripts and decides every link. Pages of other origins keep to
  * themselves; the sandbox keeps them from navigating the app away.
  */
-import type { LumNavigationDecision, LumWebController } from './lum_webview';
+import type { LumNavigationDecision, LumWebController } from './lum_webview_ctrl';
 
 export interface LumFrameEvents {
   onPageStarted(address: string): void;

@@ -5,14 +5,14 @@
 import { Step } from '../../../src/entities/record';
 import { summary, SUMMARY_KINDS } from '../../../src/entities/summary';
 import { TYPE } from '../../../src/entities/type';
-import { openLumStore } from '../../../src/lumutil/store/lum_store';
+import { openGameStore } from '../../../src/services/game_store';
 import { parseRecordIds, RecordService } from '../../../src/services/record_service';
 import { seededRandom } from '../../../src/entities/random';
 import { END_LINE, type Verified } from './records_shared';
 
 async function open() {
   const errors: string[] = [];
-  const store = await openLumStore(undefined, { storage: null, onError: (e) => errors.push(e.message) });
+  const store = await openGameStore(undefined, { storage: null, onError: (e) => errors.push(e.message) });
   const service = await new RecordService(store).init();
   return { store, service, errors };
 }
