@@ -8,8 +8,8 @@
  * ```ts
  * // src/pages/talent/TalentCtrl.ts
  * import { ref } from 'vue';
- * import { LumPageCtrl } from '../../lumutil/lum_page';
- * import { lumReplace } from '../../lumutil/lum_nav';
+ * import { LumPageCtrl } from '../../lumutil/nav/lum_page';
+ * import { lumReplace } from '../../lumutil/nav/lum_nav';
  * import PropertyPage from '../property/PropertyPage.vue';
  *
  * export class TalentCtrl extends LumPageCtrl {
@@ -25,8 +25,8 @@
  * ```vue
  * <!-- src/pages/talent/TalentPage.vue -->
  * <script setup lang="ts">
- * import LumScaffold from '../../lumutil/LumScaffold.vue';
- * import { useLumCtrl } from '../../lumutil/lum_page';
+ * import LumScaffold from '../../lumutil/nav/LumScaffold.vue';
+ * import { useLumCtrl } from '../../lumutil/nav/lum_page';
  * import { TalentCtrl } from './TalentCtrl';
  * const ctrl = useLumCtrl(TalentCtrl);   // makes (or finds) the controller: call once in setup
  * const { picked } = ctrl;
