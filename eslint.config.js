@@ -29,8 +29,8 @@ function frameRoomRules() {
   const all = Object.keys(FRAME_ROOMS);
   return [
     {
-      // A test sets up whatever its module meets, from any room; the game stays out of it too.
-      files: ['src/lumutil/**/*.test.ts'],
+      // Every file of the frame, a test too: a test sets up whatever its module meets, from any room.
+      files: ['src/lumutil/**/*.ts', 'src/lumutil/**/*.vue'],
       rules: { 'no-restricted-imports': ['error', { patterns: [gameForFrame] }] },
     },
     ...Object.entries(FRAME_ROOMS).map(([room, may]) => {
@@ -103,7 +103,7 @@ export default defineConfigWithVueTs(
     },
   },
   // The app frame serves any app: it knows nothing of the game. Its rooms stand on each other in one
-  // order, and a room imports only those below it (each room's README says why it stands where it does).
+  // order, and a room imports only those below it (src/lumutil/README.md).
   ...frameRoomRules(),
   {
     // A circle of imports is a knot in the design: no module of the frame reaches itself again.
