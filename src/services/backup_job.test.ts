@@ -87,7 +87,7 @@ describe("new lives written straight into the store's disk rows", () => {
 
   async function killedBetweenTheWrites(lives: number, damage: (rows: LumStoreRows, ids: number[]) => Promise<void> = async () => {}) {
     const indexedDB = new IDBFactory();
-    const open = () => openLumStore('device', { indexedDB, IDBKeyRange, storage: null });
+    const open = () => openGameStore('device', { indexedDB, IDBKeyRange, storage: null });
     const store = await open();
     await store.writeAll([
       ['record_ids', '5'],

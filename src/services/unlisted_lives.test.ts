@@ -2,14 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { IDBFactory, IDBKeyRange } from 'fake-indexeddb';
 import { savedLives } from '../../tools/lib/save_file';
 import { MemoryStore } from '../entities/store';
-import { openLumStore } from '../lumutil/store/lum_store';
+import { openGameStore } from './game_store';
 import { lifeEntries } from './backup_service';
 import { adoptUnlisted, LIVES_SWEPT_KEY } from './unlisted_lives';
 
 describe('lives stored before any note named them', () => {
   it('are looked for once on disk: a whole one is listed, a damaged one stays as it lies', async () => {
     const indexedDB = new IDBFactory();
-    const open = () => openLumStore('old', { indexedDB, IDBKeyRange, storage: null });
+    const open = () => openGameStore('old', { indexedDB, IDBKeyRange, storage: null });
     const [listed, lost, damaged, later] = savedLives(4).map((life) => ({ life, id: life.record.id }));
     const store = await open();
     await store.writeAll([
