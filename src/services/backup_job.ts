@@ -124,6 +124,11 @@ export const IMPORT_REFUSED_MOVING = '游戏正移到另一个窗口，存档没
 export const importedNote = (plan: MergePlan): string =>
   plan.changed ? `存档已导入，新增 ${plan.added} 世人生。` : '存档里没有本机缺少的人生，本机数据没有改变。';
 export const IMPORT_UNFINISHED = '存档没有导入完，请在那边再导入一次。';
+
+/** The worker wrote the lives with their note, then the page's write of the list failed: the next start lists them. */
+export class ImportListedLater extends BackupError {}
+export const importListedLater = (added: number): string =>
+  `存档里的 ${added} 世人生已经写进本机，人生列表却没能保存。游戏将重新载入，载入后就会列出它们。`;
 export const EXPORT_UNFINISHED = '存档没能导出，请在那边再导出一次。';
 
 export function startImport(store: RecordStore): ImportRun {
@@ -160,7 +165,13 @@ export function startImport(store: RecordStore): ImportRun {
         const local = readLocalState(store);
         if (remote) {
           const rest = await remote.ask<Merge>({ kind: 'write', store: (store as LumStore).name, local }, onProgress);
-          return writeMerge(store, rest);
+          try {
+            return await writeMerge(store, rest);
+          } catch (error) {
+            // "Nothing changed" would be untrue: the lives are on disk, named by the note written with them.
+            if (rest.added > 0) throw new ImportListedLater(importListedLater(rest.added), { cause: error });
+            throw error;
+          }
         }
         if (!file) throw new Error('No checked file to write');
         const merge = mergeBackup(local, file.data);

@@ -201,6 +201,9 @@ describe('browsing past lives in Chromium', () => {
     );
 
     await page.reload();
+    // The life ended before the reload: its summary is back first, and the player leaves it for home.
+    await page.locator('.lum-route:visible .judge').waitFor({ timeout: 15000 });
+    await page.goBack();
     await page.getByRole('button', { name: /丰\s*碑/ }).click({ timeout: 15000 });
     const rows = page.locator('[data-row]');
     await expect.poll(() => rows.count()).toBe(1);

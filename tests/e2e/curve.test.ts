@@ -59,6 +59,9 @@ describe('the curve of a life in Chromium', () => {
 
     // The stored life shows the same curve in 丰碑, and again at the end of its replay.
     await page.reload();
+    // Its summary comes back first (it was still open); back leaves it for home.
+    await page.locator('.lum-route:visible .judge').waitFor({ timeout: 15000 });
+    await page.goBack();
     await page.getByRole('button', { name: '丰碑' }).click({ timeout: 15000 });
     await page.locator('.monument__texts').first().click();
     await page.waitForSelector('[data-summary-dialog] [data-life-curve] canvas');

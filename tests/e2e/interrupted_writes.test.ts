@@ -157,7 +157,10 @@ describe('finished lives stored while the browser closes at random moments', () 
         await page.locator('[data-row="import"]').click();
         await (await chooser).setFiles(file);
         await page.locator('[data-lum-ask]').getByRole('button', { name: '导入' }).click();
-        await page.locator('[data-lum-ask]', { hasText: '导入失败' }).waitFor({ timeout: 60_000 });
+        // Not "nothing changed": the lives went in, and the player is told they come with the next start.
+        const told = page.locator('[data-lum-ask]', { hasText: '人生列表却没能保存' });
+        await told.waitFor({ timeout: 60_000 });
+        await expect(told.innerText()).resolves.toContain('1200 世人生已经写进本机');
         await context.close();
 
         context = await open();

@@ -5,7 +5,7 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { appPage } from './app_page';
 import { openHome, pageErrors, PHONE_SIZE } from '../../tools/lib/page';
-import { agreeConsent, agreeConsentIfAsked } from '../../tools/lib/consent';
+import { agreeConsent } from '../../tools/lib/consent';
 import { useFixtureData } from './fixture_data';
 import { startLife } from '../../tools/lib/play';
 import { storeTables } from '../../tools/lib/store_dump';
@@ -23,8 +23,26 @@ async function takeOver(page: Page): Promise<void> {
   const screen = page.locator('[data-lum-elsewhere]');
   await expect(screen.innerText({ timeout: 15000 })).resolves.toContain('浮生一梦已在另一个窗口中打开');
   await screen.getByRole('button', { name: '在这里继续' }).click();
-  await agreeConsentIfAsked(page);
-  await page.getByRole('button', HOME).waitFor({ timeout: 15000 });
+  // A life the other window left on 人生总结 comes along with the game: its summary is shown first.
+  const agree = page.locator('[data-lum-ask]').getByRole('button', { name: '同意', exact: true });
+  const summary = page.locator('.lum-route:visible .judge');
+  const home = page.getByRole('button', HOME);
+  for (;;) {
+    await agree.or(summary).or(home).first().waitFor({ timeout: 15000 });
+    if (await agree.isVisible()) {
+      // The question may close under the tap as the start moves on; what shows next decides.
+      await agree.click({ timeout: 5000 }).catch(() => undefined);
+      continue;
+    }
+    if (await summary.isVisible()) {
+      await toHome(page);
+      continue;
+    }
+    // Home is up, and a summary still marked comes over it in a moment: home counts once none is.
+    const settled = async () => (await summary.isVisible()) || (await storeTables(page)).hot.summary_pending === undefined;
+    await expect.poll(settled, { timeout: 15000 }).toBe(true);
+    if (!(await summary.isVisible())) return;
+  }
 }
 
 /** The window that had the game shows that it moved. */

@@ -8,7 +8,7 @@ import { lumRestartWeb } from '../../lumutil/host/lum_platform';
 import { lumLogin } from '../../lumutil/host/lum_login_service';
 import { wait } from '../../lumutil/base/lum_futures';
 import { LumPageCtrl } from '../../lumutil/nav/lum_page';
-import { exportBackup, startImport } from '../../services/backup_job';
+import { exportBackup, ImportListedLater, startImport } from '../../services/backup_job';
 import { backupFileName, BackupError } from '../../services/backup_service';
 import type { BackupPhase, PhaseProgress } from '../../services/backup_tasks';
 import { setting, type NextStepType } from '../../services/setting_service';
@@ -181,7 +181,10 @@ export class SettingCtrl extends LumPageCtrl {
         // The services hold what they read at start-up: a fresh start reads the merged store.
         lumRestartWeb();
       } catch (error) {
-        await this.refuse(error);
+        if (!(error instanceof ImportListedLater)) return await this.refuse(error);
+        elog(error.cause);
+        await lumAsk(IMPORT_TITLE, { content: `⚠️ ${error.message}`, confirm: '好的', cancel: null });
+        lumRestartWeb();
       }
     } finally {
       run.end();
